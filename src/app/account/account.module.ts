@@ -1,0 +1,8 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { PlaceholderPage } from '../core/placeholder-page/placeholder.page';
+
+const routes: Routes = [{ path: '', component: PlaceholderPage, data: { titleKey: 'Account' } }];
+
+@NgModule({ imports: [RouterModule.forChild(routes)] })
+export class AccountModule {}

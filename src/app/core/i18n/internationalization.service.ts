@@ -1,0 +1,54 @@
+import { registerLocaleData } from '@angular/common';
+import localeEs from '@angular/common/locales/es';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+/** The locale a language's texts are formatted in. */
+export function localeIdFor(lang: string | null | undefined): string {
+  return lang === 'es' ? 'es-ES' : 'en-US';
+}
+
+/**
+ * The app's language and currency. The language is read from the phone once, when this service is
+ * created at start; a change of the phone's language shows at the next start.
+ */
+@Injectable({ providedIn: 'root' })
+export class InternationalizationService {
+  private readonly translate = inject(TranslateService);
+  private readonly navigator = inject(DOCUMENT).defaultView?.navigator;
+
+  /** ISO 4217 code of the money shown. */
+  currency = 'USD';
+
+  constructor() {
+    // en-US ships with Angular; Spanish dates need their locale data before the first formatDate.
+    registerLocaleData(localeEs, 'es-ES');
+    this.initTranslate(this.getDefaultLanguage());
+  }
+
+  getDefaultLanguage(): string {
+    return (this.navigator?.language ?? '').substring(0, 2);
+  }
+
+  initTranslate(lang: string): void {
+    // use() subscribes to the load itself; texts appear through the translate signals once it lands.
+    this.translate.use(lang);
+  }
+
+  getLocaleId(): string {
+    return localeIdFor(this.getDefaultLanguage());
+  }
+
+  /**
+   * Money follows the fallback language's locale, not the phone's: amounts look the same whatever
+   * language the texts are in.
+   */
+  formatCurrency(amount: number): string {
+    const locale = localeIdFor(this.translate.getFallbackLang());
+    return new Intl.NumberFormat(locale, { style: 'currency', currency: this.currency }).format(amount);
+  }
+
+  setCurrency(code: string): void {
+    this.currency = code;
+  }
+}

@@ -1,0 +1,42 @@
+/** Field values a request body may carry; the promotion form also nests lists of records. */
+export type RequestValue = string | number | boolean | null | undefined | RequestValue[] | RequestData;
+export interface RequestData {
+  [field: string]: RequestValue;
+}
+
+export interface NativeGetRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+
+export interface NativePostRequest extends NativeGetRequest {
+  data: RequestData;
+}
+
+/** What an exchange completes with: `result` is the response body as text. */
+export interface NativeResponse {
+  result?: string;
+}
+
+/** The web stand-in completes with a plain text instead of a record, which callers treat as a failed call. */
+export type NativeReply = NativeResponse | string;
+
+/**
+ * The HTTP bridge every host call goes through. Callers only read the body text:
+ * no status code or response header is ever looked at.
+ */
+export abstract class NativeRequest {
+  abstract get(request: NativeGetRequest): Promise<NativeReply>;
+  abstract post(request: NativePostRequest): Promise<NativeReply>;
+  /** Form-encoded post; nested lists go in bracket notation (items[0][id]=...). */
+  abstract formPost(request: NativePostRequest): Promise<NativeReply>;
+}
+
+/** The body text of a reply, or undefined when the reply carries none (a failed call). */
+export function replyBody(reply: unknown): string | undefined {
+  if (reply && typeof reply === 'object' && 'result' in reply) {
+    const result = (reply as NativeResponse).result;
+    return typeof result === 'string' && result !== '' ? result : undefined;
+  }
+  return undefined;
+}

@@ -1,0 +1,181 @@
+import { Injectable, inject } from '@angular/core';
+import type { AlertButton } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
+import { APP_ENVIRONMENT } from './app-environment';
+import { replyBody } from './native-request';
+import { PreferencesStore } from './preferences';
+import { encodeQueryComponent } from './query-encoding';
+import { RC, ServiceResult } from './service-result';
+
+/** A query record; fields are written in the order the caller wrote them. */
+export type QueryRecord = Record<string, string | number | boolean | null | undefined>;
+
+/** The only part of a client that addressing and headers look at. */
+export interface AddressedClient {
+  subdomain?: string;
+  token?: string;
+}
+
+const NOT_SUCCESSFUL = 'Not successfull API call';
+const API_ROOT = '/api/sorvanix-pay/';
+
+// Codes whose host message is handed on to the caller; any other code counts as success.
+const FAILURE_CODES: readonly number[] = [
+  RC.API_TOKEN_NOT_VALID,
+  RC.RC_NOT_IMPLEMENTED,
+  RC.RC_INVALID_CREDENTIALS,
+  RC.RC_RESOURCE_NOT_FOUND,
+  RC.RC_UNEXPECTED_ERROR,
+];
+
+@Injectable({ providedIn: 'root' })
+export class UtilsService {
+  private readonly env = inject(APP_ENVIRONMENT);
+  private readonly preferences = inject(PreferencesStore);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly platform = inject(Platform);
+
+  /** Test mode sends every call to the test hosts; it starts off at every start. */
+  isTest = false;
+
+  // ---- addressing ----
+
+  generateServiceUrl(client: AddressedClient, path: string, query?: QueryRecord): string {
+    return this.generateCustomServiceUrl(client.subdomain ?? '', path, query);
+  }
+
+  generateCustomServiceUrl(subdomain: string, path: string, query?: QueryRecord): string {
+    return `${this.hostRoot(subdomain)}${API_ROOT}${path}${this.generateQueryUrl(query)}`;
+  }
+
+  generatePublicUrl(client: AddressedClient): string {
+    return this.hostRoot(client.subdomain ?? '');
+  }
+
+  generateQueryUrl(query?: QueryRecord | null): string {
+    if (!query) return '';
+    let text = '';
+    for (const [name, value] of Object.entries(query)) {
+      text += (text ? '&' : '?') + encodeQueryComponent(name) + '=' + encodeQueryComponent(value == null ? '' : String(value));
+    }
+    return text;
+  }
+
+  addGlobalHeaders(client?: AddressedClient | null): Record<string, string> {
+    const headers: Record<string, string> = { 'Access-Control-Request-Headers': 'sorvanix_pay' };
+    if (client?.token) headers['token'] = client.token;
+    return headers;
+  }
+
+  /** Sign-in goes to the test administration host in test mode. */
+  getAdminUrl(): string {
+    return this.isTest ? this.env.adminTestUrl : this.env.adminServiceURL;
+  }
+
+  /** The normal-mode administration host, whatever the mode (the PIN reset always goes there). */
+  getNormalAdminUrl(): string {
+    return this.env.adminServiceURL;
+  }
+
+  getInboundUrl(): string {
+    return this.isTest ? this.env.inbountTestUrl : this.env.inboundUrl;
+  }
+
+  private hostRoot(subdomain: string): string {
+    const domain = this.isTest ? this.env.testBaseDomain : this.env.baseDomain;
+    return `${this.env.scheme}://${subdomain}.${domain}`;
+  }
+
+  // ---- test mode ----
+
+  async setTestFlag(flag: boolean): Promise<void> {
+    this.isTest = flag;
+    await this.preferences.set('test', flag ? 'true' : 'false');
+  }
+
+  async removeTestFlag(): Promise<void> {
+    await this.preferences.remove('test');
+  }
+
+  getTestMode(): boolean {
+    return this.isTest;
+  }
+
+  async isUserTester(): Promise<boolean> {
+    return this.isTest;
+  }
+
+  // ---- replies ----
+
+  /** Judges an operator or administration reply; a failure code with a message also shows the error alert. */
+  handlerResponse(reply: unknown): ServiceResult {
+    const body = replyBody(reply);
+    if (body === undefined) return { message: NOT_SUCCESSFUL, success: false };
+    // A body that is not JSON throws here, into the caller's own error path.
+    const parsed = JSON.parse(body) as { rc?: unknown; message?: string } | null;
+    const rc = parsed?.rc;
+    let result: ServiceResult;
+    if (rc === RC.DUPLICATE_CREDENTIALS) {
+      result = { message: this.translate.instant('DuplicateCredentials') as string, success: false };
+    } else if (typeof rc === 'number' && FAILURE_CODES.includes(rc)) {
+      result = { message: parsed?.message as string, success: false };
+    } else {
+      result = { message: '', success: true };
+    }
+    void this.displayErrorAlert(result.message);
+    return result;
+  }
+
+  /** Judges a reply in the sale collector's failure form (`status`, `reason`). */
+  handlerInvalidInboundResponse(reply: unknown, showAlert = false): ServiceResult {
+    const body = replyBody(reply);
+    if (body === undefined) return { message: NOT_SUCCESSFUL, success: false };
+    const parsed = JSON.parse(body) as { status?: unknown; reason?: string } | null;
+    if (parsed?.status === 'failure') {
+      if (showAlert) void this.displayErrorAlert(parsed.reason);
+      return { message: parsed.reason as string, success: false };
+    }
+    return { message: '', success: true };
+  }
+
+  async displayErrorAlert(message?: string | null): Promise<void> {
+    if (!message) return;
+    const alert = await this.alerts.create({ header: 'Error', message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  // ---- dialogs ----
+
+  /** Created, not shown: the caller presents and dismisses it. */
+  async generateLoadingDialog(message: string, mode = 'ios', spinner = 'circles'): Promise<HTMLIonLoadingElement> {
+    const android = this.platform.is('android');
+    return this.loadings.create({
+      message,
+      spinner: (spinner || (android ? 'circular' : 'circles')) as 'circles' | 'circular',
+      showBackdrop: false,
+      backdropDismiss: false,
+      mode: (mode || (android ? 'md' : 'ios')) as 'ios' | 'md',
+    });
+  }
+
+  /** Created, not shown: the caller presents it. */
+  async generatAlertMessage(message: string, header: string, buttons: AlertButton[]): Promise<HTMLIonAlertElement> {
+    return this.alerts.create({ message, header, buttons: [...buttons] });
+  }
+
+  // ---- money ----
+
+  /** Rounds half to even; the half is tested exactly on the scaled double, so 1.005 → 1 at 2 decimals. */
+  bankersRounding(value: number, decimals = 0): number {
+    const factor = Math.pow(10, decimals);
+    const scaled = value * factor;
+    const nearest = Math.round(scaled);
+    const rounded = Math.abs(scaled) % 1 === 0.5 && nearest % 2 !== 0 ? nearest - 1 : nearest;
+    return rounded / factor;
+  }
+}

@@ -1,0 +1,21 @@
+import { AppEnvironment } from './environment.model';
+
+const baseDomain = 'sorvanixpay.com';
+const testBaseDomain = 'test-sorvanixpay.com';
+
+export const environment: AppEnvironment = {
+  production: true,
+  name: 'production',
+  scheme: 'https',
+  baseDomain,
+  testBaseDomain,
+  adminServiceURL: `https://admin.${baseDomain}/api/sorvanix-pay`,
+  adminTestUrl: `https://admin.${testBaseDomain}/api/sorvanix-pay`,
+  inboundUrl: `https://inbound.${baseDomain}/inbound/sorvanix-mm-transaction`,
+  inbountTestUrl: `https://inbound.${testBaseDomain}/inbound/sorvanix-mm-transaction`,
+  termsUrl: `https://www.${baseDomain}/terms-and-conditions`,
+  privacyUrl: `https://www.${baseDomain}/privacy-policy`,
+  requestBridge: 'native',
+  appVersion: '0.1.0',
+  appBuild: '1',
+};
