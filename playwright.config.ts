@@ -36,7 +36,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx sandbox/src/main.ts --port ${E2E_PORT} --app dist/app/browser`,
+    command: `node --import tsx sandbox/src/main.ts --port ${E2E_PORT} --app dist/app/browser`,
     url: `http://127.0.0.1:${E2E_PORT}/__sandbox/state`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { adminLogin, PREF_PREFIX, readPreference, translations } from './support/sandbox';
+import { adminLogin, PREF_PREFIX, readPreference, shown, translations } from './support/sandbox';
 
 const DEMO = { email: 'demo@acme.test', pin: '1234' };
 
@@ -28,7 +28,7 @@ function storedClient(data: Record<string, unknown>, overrides: Record<string, u
 test('a fresh start lands on the login', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/identity\/login$/);
-  await expect(page.getByTestId('placeholder-title')).toHaveText(translations('en')['Login']);
+  await expect(page.getByTestId('placeholder-title')).toHaveText(shown('en', 'Login'));
 });
 
 test('a stored client is restored, refreshed from its operator and shown the wallet', async ({ page }) => {
@@ -67,10 +67,9 @@ test.describe('in Spanish', () => {
   test.use({ locale: 'es-MX' });
 
   test('texts come from the Spanish table', async ({ page }) => {
-    const es = translations('es');
     await page.goto('/');
     await expect(page).toHaveURL(/\/identity\/login$/);
-    await expect(page.getByTestId('placeholder-title')).toHaveText(new RegExp(`^${es['Login']}$`, 'i'));
-    expect(es['Login']).not.toBe(translations('en')['Login']);
+    await expect(page.getByTestId('placeholder-title')).toHaveText(shown('es', 'Login'));
+    expect(translations('es')['Login']).not.toBe(translations('en')['Login']);
   });
 });

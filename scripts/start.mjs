@@ -9,7 +9,8 @@ console.log('Building the app (sandbox build)…');
 const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npx', ['tsx', 'sandbox/src/main.ts', '--port', port, '--app', 'dist/app/browser'], {
+// One node process (no npx wrapper), so stopping it frees the port.
+const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts', '--port', port, '--app', 'dist/app/browser'], {
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 server.on('spawn', () => {

@@ -36,3 +36,9 @@ export async function adminLogin(page: Page, email: string, pin: string): Promis
 export async function readPreference(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), PREF_PREFIX + key);
 }
+
+/** Matches a translated text as shown, whatever title case did to it. */
+export function shown(lang: 'en' | 'es', key: string): RegExp {
+  const text = translations(lang)[key] ?? key;
+  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`, 'i');
+}

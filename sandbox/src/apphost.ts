@@ -1,0 +1,104 @@
+// localhost / 127.0.0.1: the built app (with single-page fallback), the legal pages the app links
+// to, and the control API tests use to read and reset the sandbox.
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failure, notFound, ok, RC } from './envelope';
+import type { SandboxState } from './state';
+
+const APP = { constraints: { site: 'app' } };
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.5">
+<h1>${title}</h1>
+${body}
+</body>
+</html>
+`;
+}
+
+const TERMS = page(
+  'Terms and conditions (sandbox)',
+  `<p>This is a stand-in published by the local sandbox. An operator's real terms and conditions
+would be shown here: how the prepaid wallet works, how reloads are charged, and how purchases
+at unattended markets are settled.</p>
+<p>Nothing on this page binds anyone.</p>`,
+);
+
+const PRIVACY = page(
+  'Privacy policy (sandbox)',
+  `<p>This is a stand-in published by the local sandbox. The sandbox keeps everything in memory
+and forgets it when it stops or is reset; it sends nothing anywhere.</p>`,
+);
+
+const BUILD_HINT = page(
+  'App not built',
+  `<p>The sandbox found no built app to serve. Build it first:</p>
+<pre>npm run build:sandbox</pre>
+<p>then reload this page (or start the sandbox with <code>--app DIR</code> pointing at the build).</p>`,
+);
+
+export interface AppHostOptions {
+  state: SandboxState;
+  appDir: string;
+}
+
+export function registerAppHost(app: FastifyInstance, { state, appDir }: AppHostOptions): void {
+  const html = (reply: FastifyReply, text: string) => reply.type('text/html; charset=utf-8').send(text);
+
+  app.get('/legal/terms.html', APP, (_request, reply) => html(reply, TERMS));
+  app.get('/legal/privacy.html', APP, (_request, reply) => html(reply, PRIVACY));
+
+  app.get('/__sandbox/state', APP, async () => state.dump());
+
+  app.get<{ Params: { name: string } }>(
+    '/__sandbox/records/:name',
+    { ...APP, schema: { params: { type: 'object', properties: { name: { type: 'string' } } } } },
+    async (request) => {
+      const { name } = request.params;
+      if (!state.isRecordName(name)) throw notFound(`No record list "${name}"`);
+      return ok(state.records(name));
+    },
+  );
+
+  app.post('/__sandbox/reset', APP, async () => {
+    state.reset();
+    return ok({ reset: true });
+  });
+
+  // Files of the build; anything else falls through to the not-found handler below.
+  // Not returning the reply keeps Fastify from awaiting it on top of the file stream.
+  const serveFile = (request: FastifyRequest<{ Params: { '*'?: string } }>, reply: FastifyReply): void => {
+    reply.sendFile('/' + (request.params['*'] ?? ''), appDir);
+  };
+  app.get('/', APP, serveFile);
+  app.get('/*', APP, serveFile);
+}
+
+const fallbackTried = new WeakSet<object>();
+
+/**
+ * Not-found answer on the app host: a page navigation (a GET that accepts HTML) gets the app's
+ * index.html so client-side routes survive a reload; anything else is a JSON 404.
+ */
+export function appNotFound(request: FastifyRequest, reply: FastifyReply, appDir: string): void {
+  const navigation =
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    String(request.headers.accept ?? '').includes('text/html') &&
+    !request.url.startsWith('/__sandbox/');
+  if (!navigation) {
+    reply.code(404).send(failure(RC.RESOURCE_NOT_FOUND, 'Not found'));
+    return;
+  }
+  // Guard against looping should index.html vanish between the check and the send.
+  if (existsSync(join(appDir, 'index.html')) && !fallbackTried.has(request.raw)) {
+    fallbackTried.add(request.raw);
+    reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+    return;
+  }
+  reply.code(503).type('text/html; charset=utf-8').send(BUILD_HINT);
+}

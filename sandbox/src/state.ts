@@ -1,0 +1,134 @@
+// The sandbox's mutable state: a copy of the seed plus what the app has done since (sign-ups,
+// settings, requests it has sent). Held in memory only; reset returns to the seed.
+
+import type { Customer, Market, Operator } from './model';
+import { seedData, type SeedData } from './seed';
+
+export interface SignupRecord {
+  at: string;
+  userId: number;
+  email: string;
+  subdomain: string;
+  kid: string;
+}
+
+export interface ResetEmailRecord {
+  at: string;
+  email: string;
+  subdomain: string;
+}
+
+export interface DeletionRequestRecord {
+  at: string;
+  userId: number | string;
+  name: string;
+  email: string;
+  subdomain: string;
+}
+
+/**
+ * Lists of things the app sent that tests read back through the control API. A new kind
+ * (feedback, inbound sales) is one more member here and in emptyRecords().
+ */
+export interface RecordLists {
+  signups: SignupRecord[];
+  resetEmails: ResetEmailRecord[];
+  deletionRequests: DeletionRequestRecord[];
+}
+
+export type RecordName = keyof RecordLists;
+
+function emptyRecords(): RecordLists {
+  return { signups: [], resetEmails: [], deletionRequests: [] };
+}
+
+interface StateData extends SeedData {
+  records: RecordLists;
+  nextUserId: number;
+}
+
+function fresh(): StateData {
+  const seed = seedData();
+  const ids = seed.customers.map((c) => Number(c.userId)).filter(Number.isFinite);
+  return { ...seed, records: emptyRecords(), nextUserId: Math.max(0, ...ids) + 1 };
+}
+
+const lower = (text: string): string => text.trim().toLowerCase();
+
+export class SandboxState {
+  private data: StateData = fresh();
+
+  reset(): void {
+    this.data = fresh();
+  }
+
+  operator(subdomain: string): Operator | undefined {
+    const wanted = lower(subdomain);
+    return this.data.operators.find((o) => o.subdomain === wanted);
+  }
+
+  isOperator(subdomain: string): boolean {
+    return this.operator(subdomain) !== undefined;
+  }
+
+  marketsOf(subdomain: string): Market[] {
+    return this.data.markets.filter((m) => m.subdomain === subdomain);
+  }
+
+  /** The market with this id at this operator; "102" and 102 are the same id. */
+  findMarket(subdomain: string, kid: string): Market | undefined {
+    const id = kid.trim();
+    if (id === '') return undefined;
+    const wanted = lower(subdomain);
+    return this.data.markets.find((m) => m.subdomain === wanted && String(m.kiosk.id) === id);
+  }
+
+  marketByCode(code: string): Market | undefined {
+    const wanted = lower(code);
+    if (wanted === '') return undefined;
+    return this.data.markets.find((m) => m.code.toLowerCase() === wanted);
+  }
+
+  customerByToken(token: string): Customer | undefined {
+    if (token === '') return undefined;
+    return this.data.customers.find((c) => c.token === token);
+  }
+
+  customerByEmail(email: string): Customer | undefined {
+    const wanted = lower(email);
+    if (wanted === '') return undefined;
+    return this.data.customers.find((c) => c.email.toLowerCase() === wanted);
+  }
+
+  /** Adds a customer, giving it the next free numeric user id. */
+  addCustomer(customer: Omit<Customer, 'userId'>): Customer {
+    const created: Customer = { ...customer, userId: this.data.nextUserId++ };
+    this.data.customers.push(created);
+    return created;
+  }
+
+  record<K extends RecordName>(name: K, entry: RecordLists[K][number]): void {
+    (this.data.records[name] as RecordLists[K][number][]).push(entry);
+  }
+
+  isRecordName(name: string): name is RecordName {
+    return Object.hasOwn(this.data.records, name);
+  }
+
+  records<K extends RecordName>(name: K): RecordLists[K] {
+    return structuredClone(this.data.records[name]);
+  }
+
+  /** Everything mutable, for tests to read; PINs stay out. */
+  dump(): Record<string, unknown> {
+    const customers = this.data.customers.map(({ pin: _pin, ...rest }) => structuredClone(rest));
+    const settings = this.data.customers.map((c) => ({
+      userId: c.userId,
+      email: c.email,
+      subdomain: c.subdomain,
+      email_receipts: c.emailReceipts,
+      auto_reload_amount: c.autoReloadAmount,
+    }));
+    return { customers, settings, ...structuredClone(this.data.records) };
+  }
+}
