@@ -12,9 +12,10 @@ describe('form encoding', () => {
     [{ kiosk_id: 3 }, 'kiosk_id=3'],
     [
       { items: [{ id: 5, quantity: 2 }, { id: 'x y', quantity: 1 }], kiosk_id: '12' },
-      'items%5B0%5D%5Bid%5D=5&items%5B0%5D%5Bquantity%5D=2&items%5B1%5D%5Bid%5D=x%20y&items%5B1%5D%5Bquantity%5D=1&kiosk_id=12',
+      'items[0][id]=5&items[0][quantity]=2&items[1][id]=x%20y&items[1][quantity]=1&kiosk_id=12',
     ],
-    [{ a: { b: { c: true } } }, 'a%5Bb%5D%5Bc%5D=true'],
+    [{ a: { 'b c': { d: true } } }, 'a[b%20c][d]=true'],
+    [{ 'x[y]': 1 }, 'x%5By%5D=1'],
     [{ skip: undefined, keep: '', none: null }, 'keep='],
     [{ items: [] }, ''],
   ])('%j', (data, expected) => {
@@ -65,7 +66,7 @@ describe('request bridges', () => {
     expect(post[1].method).toBe('POST');
     expect(post[1].body).toBe('{"email":"a@b.c","pin":"1234"}');
     expect(sent(post)).toEqual({ token: 't1', 'content-type': 'application/json' });
-    expect(form[1].body).toBe('items%5B0%5D%5Bid%5D=1&kiosk_id=2');
+    expect(form[1].body).toBe('items[0][id]=1&kiosk_id=2');
     expect(sent(form)['content-type']).toBe('application/x-www-form-urlencoded');
     expect(get[0]).toBe('http://a.localhost/z?token=t1');
     expect(get[1].method).toBe('GET');
@@ -99,7 +100,7 @@ describe('request bridges', () => {
     expect(post).toMatchObject({ method: 'POST', data: { pin: '1234' }, headers: { token: 't1', 'Content-Type': 'application/json' } });
     expect(form).toMatchObject({
       method: 'POST',
-      data: 'items%5B0%5D%5Bid%5D=7&kiosk_id=3',
+      data: 'items[0][id]=7&kiosk_id=3',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     });
     expect(get).toMatchObject({ method: 'GET', url: 'https://a.example/g?token=t1', shouldEncodeUrlParams: false });
