@@ -3,6 +3,8 @@ import { findChromium } from './scripts/chromium.mjs';
 
 // Its own port, so a running `npm start` does not get in the way.
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8788);
+// The built app the sandbox serves; a separate build lets several runs go side by side.
+const APP_DIR = process.env.E2E_APP_DIR ?? 'dist/app/browser';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: put it on PATH or set CHROME_PATH.');
@@ -15,7 +17,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
-  outputDir: '.test-results/e2e',
+  outputDir: `.test-results/e2e-${E2E_PORT}`,
   use: {
     baseURL: `http://localhost:${E2E_PORT}`,
     browserName: 'chromium',
@@ -36,7 +38,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node --import tsx sandbox/src/main.ts --port ${E2E_PORT} --app dist/app/browser`,
+    command: `node --import tsx sandbox/src/main.ts --port ${E2E_PORT} --app ${APP_DIR}`,
     url: `http://127.0.0.1:${E2E_PORT}/__sandbox/state`,
     reuseExistingServer: false,
     timeout: 60_000,
