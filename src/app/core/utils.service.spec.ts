@@ -2,26 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { fakeIonic, FakeIonic } from '../../testing/fake-ionic';
 import { FakePreferences } from '../../testing/fake-preferences';
-import { APP_ENVIRONMENT, AppEnvironment } from './app-environment';
+import { APP_ENVIRONMENT } from './app-environment';
 import { PreferencesStore } from './preferences';
 import { UtilsService } from './utils.service';
+import { TEST_ENV } from '../../testing/test-environment';
 
-const env: AppEnvironment = {
-  production: true,
-  name: 'production',
-  scheme: 'https',
-  baseDomain: 'pay.example',
-  testBaseDomain: 'test.pay.example',
-  adminServiceURL: 'https://admin.pay.example/api/sorvanix-pay',
-  adminTestUrl: 'https://admin.test.pay.example/api/sorvanix-pay',
-  inboundUrl: 'https://inbound.pay.example/inbound/sorvanix-mm-transaction',
-  inbountTestUrl: 'https://inbound.test.pay.example/inbound/sorvanix-mm-transaction',
-  termsUrl: 'https://pay.example/terms',
-  privacyUrl: 'https://pay.example/privacy',
-  requestBridge: 'native',
-  appVersion: '1.0.0',
-  appBuild: '1',
-};
+const env = TEST_ENV;
 
 function body(value: unknown): { result: string } {
   return { result: JSON.stringify(value) };

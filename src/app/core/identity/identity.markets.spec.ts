@@ -3,29 +3,15 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { fakeIonic, FakeIonic } from '../../../testing/fake-ionic';
 import { FakeNativeRequest, RawReply } from '../../../testing/fake-native-request';
 import { FakePreferences } from '../../../testing/fake-preferences';
-import { APP_ENVIRONMENT, AppEnvironment } from '../app-environment';
+import { APP_ENVIRONMENT } from '../app-environment';
 import { NativeRequest } from '../native-request';
 import { PreferencesStore } from '../preferences';
 import { clientFromReply } from './client';
 import { IdentityService } from './identity.service';
 import { Kiosk, kioskFromReply } from './kiosk';
+import { TEST_ENV } from '../../../testing/test-environment';
 
-const env: AppEnvironment = {
-  production: true,
-  name: 'production',
-  scheme: 'https',
-  baseDomain: 'pay.example',
-  testBaseDomain: 'test.pay.example',
-  adminServiceURL: 'https://admin.pay.example/api/sorvanix-pay',
-  adminTestUrl: 'https://admin.test.pay.example/api/sorvanix-pay',
-  inboundUrl: 'https://inbound.pay.example/inbound/sorvanix-mm-transaction',
-  inbountTestUrl: 'https://inbound.test.pay.example/inbound/sorvanix-mm-transaction',
-  termsUrl: 'https://pay.example/terms',
-  privacyUrl: 'https://pay.example/privacy',
-  requestBridge: 'native',
-  appVersion: '1.0.0',
-  appBuild: '1',
-};
+const env = TEST_ENV;
 
 const ADMIN = 'https://admin.pay.example/api/sorvanix-pay/';
 const NO_TOKEN = { 'Access-Control-Request-Headers': 'sorvanix_pay' };
