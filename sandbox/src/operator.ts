@@ -29,6 +29,24 @@ export interface OperatorHostOptions {
   publicDir: string;
 }
 
+/**
+ * The customer behind a request on an operator host. The token header must name a customer of
+ * this operator; where the app also sends the token as a field, that field must carry the same token.
+ */
+export function signedInCustomer(
+  state: SandboxState,
+  subdomain: string,
+  request: FastifyRequest,
+  field?: { value: string | undefined },
+): Customer {
+  const header = request.headers.token;
+  if (typeof header !== 'string' || header === '') throw invalidToken();
+  if (field && field.value !== header) throw invalidToken();
+  const customer = state.customerByToken(header);
+  if (!customer || customer.subdomain !== subdomain) throw invalidToken();
+  return customer;
+}
+
 export function registerOperator(app: FastifyInstance, { state, siteOf, publicDir }: OperatorHostOptions): void {
   const subdomainOf = (request: FastifyRequest): string => siteOf(request).subdomain as string;
 
@@ -36,14 +54,8 @@ export function registerOperator(app: FastifyInstance, { state, siteOf, publicDi
    * The customer behind the request. The token header must name a customer of this operator;
    * where the app also sends the token as a field, that field must carry the same token.
    */
-  const customerOf = (request: FastifyRequest, field?: { value: string | undefined }): Customer => {
-    const header = request.headers.token;
-    if (typeof header !== 'string' || header === '') throw invalidToken();
-    if (field && field.value !== header) throw invalidToken();
-    const customer = state.customerByToken(header);
-    if (!customer || customer.subdomain !== subdomainOf(request)) throw invalidToken();
-    return customer;
-  };
+  const customerOf = (request: FastifyRequest, field?: { value: string | undefined }): Customer =>
+    signedInCustomer(state, subdomainOf(request), request, field);
 
   app.get<{ Querystring: { token?: string } }>(
     `${API_ROOT}/balance`,

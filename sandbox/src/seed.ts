@@ -6,6 +6,7 @@
 // and in StateData, keyed by market or customer.
 
 import type { Customer, Market, Operator } from './model';
+import { BULK_MARKET } from './commerce/bulk-market';
 
 export interface SeedData {
   operators: Operator[];
@@ -33,6 +34,8 @@ const operators: Operator[] = [
     reloadAmounts: [100, 200, 500],
     conektaPublicKey: 'key_sbxLaCosta7Qm2Vn4',
   },
+  // The very large market for performance work, on an operator of its own.
+  BULK_MARKET.operator,
 ];
 
 const markets: Market[] = [
@@ -160,6 +163,7 @@ const markets: Market[] = [
       name: 'Oficinas Chapultepec Piso 9',
     },
   },
+  BULK_MARKET.market,
 ];
 
 const customers: Customer[] = [
@@ -308,6 +312,132 @@ const customers: Customer[] = [
     braintreeCards: [{ cardType: 'MasterCard', last4: '5454', token: 'bt_9xk31p', imageUrl: '' }],
     picture: 'uploads/profiles/ana.svg',
   },
+  {
+    // Browser tests of the PIN reset ask for mails in her name, so no other test sees them.
+    userId: 5101,
+    subdomain: 'acme',
+    email: 'lena.fischer@acme.test',
+    pin: '3141',
+    token: 'acme5101f1e5c4e2a9b7d3',
+    firstName: 'Lena',
+    lastName: 'Fischer',
+    balance: 12,
+    number: null,
+    country: 'US',
+    locale: 'en-US',
+    emailReceipts: '0',
+    autoReloadAmount: 0,
+    onlinePurchase: 1,
+    promotionsEnabled: 'off',
+    paymentProcessor: 'stripe',
+    reloadAmounts: [10, 20, 50],
+    conektaPublicKey: '',
+    conektaCards: [],
+    conekta: [],
+    braintreeCards: [],
+    picture: '',
+  },
+  {
+    // Browser tests of the market feedback send comments in his name.
+    userId: 5102,
+    subdomain: 'acme',
+    email: 'omar.haddad@acme.test',
+    pin: '2718',
+    token: 'acme5102h4dd4d0b8e6f21',
+    firstName: 'omar',
+    lastName: 'Haddad',
+    balance: 7.25,
+    number: null,
+    country: 'US',
+    locale: 'en-US',
+    emailReceipts: '0',
+    autoReloadAmount: 0,
+    onlinePurchase: 1,
+    promotionsEnabled: 'off',
+    paymentProcessor: 'stripe',
+    reloadAmounts: [10, 20, 50],
+    conektaPublicKey: '',
+    conektaCards: [],
+    conekta: [],
+    braintreeCards: [],
+    picture: '',
+  },
+  {
+    // Browser tests of the account screen switch her settings.
+    userId: 5901,
+    subdomain: 'acme',
+    email: 'erin.walsh@acme.test',
+    pin: '1357',
+    token: 'acme5901e7a2c4f9b0d316',
+    firstName: 'Erin',
+    lastName: 'Walsh',
+    balance: 12,
+    number: null,
+    country: 'US',
+    locale: 'en-US',
+    emailReceipts: '0',
+    autoReloadAmount: 0,
+    onlinePurchase: 1,
+    promotionsEnabled: 'off',
+    paymentProcessor: 'stripe',
+    reloadAmounts: [10, 25, 40],
+    conektaPublicKey: '',
+    conektaCards: [],
+    conekta: [],
+    braintreeCards: [],
+    picture: '',
+  },
+  {
+    // Browser tests of the account screen have his setting changes refused.
+    userId: 5902,
+    subdomain: 'acme',
+    email: 'kofi.mensah@acme.test',
+    pin: '8642',
+    token: 'acme5902b3d8f1a6c0e927',
+    firstName: 'Kofi',
+    lastName: 'Mensah',
+    balance: 31.4,
+    number: null,
+    country: 'US',
+    locale: 'en-US',
+    emailReceipts: '1',
+    autoReloadAmount: 25,
+    onlinePurchase: 1,
+    promotionsEnabled: 'off',
+    paymentProcessor: 'stripe',
+    reloadAmounts: [10, 25, 40],
+    conektaPublicKey: '',
+    conektaCards: [],
+    conekta: [],
+    braintreeCards: [],
+    picture: '',
+  },
+  {
+    // Browser tests of the account screen ask for the deletion of her account.
+    userId: 5903,
+    subdomain: 'acme',
+    email: 'ines.duarte@acme.test',
+    pin: '9080',
+    token: 'acme5903c6f0a9e2d7b458',
+    firstName: 'Inés',
+    lastName: 'Duarte',
+    balance: 4.5,
+    number: null,
+    country: 'US',
+    locale: 'en-US',
+    emailReceipts: '0',
+    autoReloadAmount: 0,
+    onlinePurchase: 1,
+    promotionsEnabled: 'off',
+    paymentProcessor: 'stripe',
+    reloadAmounts: [10, 25, 40],
+    conektaPublicKey: '',
+    conektaCards: [],
+    conekta: [],
+    braintreeCards: [],
+    picture: '',
+  },
+  BULK_MARKET.customer,
 ];
 
 export const SEED: Readonly<SeedData> = { operators, markets, customers };

@@ -6,7 +6,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAdmin } from './admin';
 import { appNotFound, registerAppHost } from './apphost';
+import { registerCommerce } from './commerce';
 import { failure, RC } from './envelope';
+import { registerFeedback } from './feedback';
 import { installSiteRouting } from './hosts';
 import {
   appOrigins,
@@ -17,6 +19,7 @@ import {
   installRequestLog,
 } from './http';
 import { registerInbound } from './inbound';
+import { registerMarketCodes } from './market-codes';
 import { registerOperator } from './operator';
 import { SandboxState } from './state';
 
@@ -60,9 +63,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(fastifyStatic, { serve: false, dotfiles: 'ignore' });
 
   registerAppHost(app, { state, appDir });
+  registerMarketCodes(app);
   registerAdmin(app, state);
   registerOperator(app, { state, siteOf, publicDir });
-  registerInbound(app);
+  registerFeedback(app, { state, siteOf });
+  registerCommerce(app, { state, siteOf });
+  registerInbound(app, state);
 
   app.setNotFoundHandler((request, reply) => {
     if (siteOf(request).kind === 'app') appNotFound(request, reply, appDir);

@@ -1,6 +1,8 @@
 // The sandbox's mutable state: a copy of the seed plus what the app has done since (sign-ups,
 // settings, requests it has sent). Held in memory only; reset returns to the seed.
 
+import { CommerceLedger } from './commerce/ledger';
+import type { InboundSaleRecord, PurchaseRecord } from './commerce/records';
 import type { Customer, Market, Operator } from './model';
 import { seedData, type SeedData } from './seed';
 
@@ -26,6 +28,18 @@ export interface DeletionRequestRecord {
   subdomain: string;
 }
 
+/** A comment about a market, with its fields as the app sent them (kiosk id and type unconverted). */
+export interface FeedbackRecord {
+  at: string;
+  userId: number | string;
+  subdomain: string;
+  kioskId: number | string;
+  feedbackId: number | string;
+  name: string;
+  email: string;
+  description: string;
+}
+
 /**
  * Lists of things the app sent that tests read back through the control API. A new kind
  * (feedback, inbound sales) is one more member here and in emptyRecords().
@@ -34,23 +48,33 @@ export interface RecordLists {
   signups: SignupRecord[];
   resetEmails: ResetEmailRecord[];
   deletionRequests: DeletionRequestRecord[];
+  feedback: FeedbackRecord[];
+  purchases: PurchaseRecord[];
+  inboundSales: InboundSaleRecord[];
 }
 
 export type RecordName = keyof RecordLists;
 
 function emptyRecords(): RecordLists {
-  return { signups: [], resetEmails: [], deletionRequests: [] };
+  return { signups: [], resetEmails: [], deletionRequests: [], feedback: [], purchases: [], inboundSales: [] };
 }
 
 interface StateData extends SeedData {
   records: RecordLists;
   nextUserId: number;
+  /** Wallet histories, seeded and grown by purchases and reloads. */
+  commerce: CommerceLedger;
 }
 
 function fresh(): StateData {
   const seed = seedData();
   const ids = seed.customers.map((c) => Number(c.userId)).filter(Number.isFinite);
-  return { ...seed, records: emptyRecords(), nextUserId: Math.max(0, ...ids) + 1 };
+  return {
+    ...seed,
+    records: emptyRecords(),
+    nextUserId: Math.max(0, ...ids) + 1,
+    commerce: new CommerceLedger(seed.customers, seed.markets),
+  };
 }
 
 const lower = (text: string): string => text.trim().toLowerCase();
@@ -60,6 +84,11 @@ export class SandboxState {
 
   reset(): void {
     this.data = fresh();
+  }
+
+  /** The customers' wallet histories. */
+  commerce(): CommerceLedger {
+    return this.data.commerce;
   }
 
   operator(subdomain: string): Operator | undefined {

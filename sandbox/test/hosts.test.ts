@@ -83,14 +83,14 @@ describe('routing by host', () => {
     expect(test.body).toEqual(live.body);
   });
 
-  it('has the sale collector placeholder on the inbound host', async () => {
+  it('answers the sale collector on the test-mode inbound host', async () => {
     const res = await call(app, {
       host: 'inbound.test.localhost',
       method: 'POST',
       url: '/inbound/sorvanix-mm-transaction',
       payload: { total: 1 },
     });
-    expect(res.body).toEqual({ status: 'failure', reason: 'Not available in this sandbox yet' });
+    expect(res.body).toMatchObject({ status: 'failure', reason: expect.stringContaining('Missing field') });
   });
 
   it('serves an operator picture from its public root, and only on that operator', async () => {

@@ -327,7 +327,7 @@ describe('unknown operations', () => {
   it.each([
     ['GET', `${API}/nothing-here`],
     ['POST', `${API}/balance`],
-    ['POST', `${API}/kiosk/feedback`],
+    ['POST', `${API}/kiosk/no-such-thing`],
     ['GET', `${API}`],
   ] as const)('answers %s %s with 404 rc -11', async (method, url) => {
     const payload = method === 'POST' ? {} : undefined;

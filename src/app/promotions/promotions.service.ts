@@ -1,21 +1,23 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { UtilsService } from '../core/utils.service';
+import type { CartItem } from '../store/cart/cart';
+import type { KioskCatalog } from '../store/catalog/kiosk-catalog';
+import type { Product } from '../store/catalog/product';
+import type { CalculatedLine, LinePromotion, Promotion, PromotionCalcItem, PromoShowGroup, PromoUsage, ServerId } from './promotion';
+import * as allocation from './promotion-allocation';
+import * as pricing from './promotion-pricing';
 
-/** A promotion of the selected market; only `id` and `name` are read so far. */
-export interface Promotion {
-  id: unknown;
-  name?: string;
-  [field: string]: unknown;
-}
-
-/** Stand-in for the market catalogue the store screen builds; this service only holds it. */
-export type KioskCatalog = object;
+export type { Promotion } from './promotion';
 
 /**
- * The promotions switch, the last promotion list and the selected market's catalogue.
- * Held in memory only; nothing here is cleared at sign-out or on a market change.
+ * The promotions switch, the last promotion list and the selected market's catalogue, plus the
+ * pricing, lookups and allocation the promotion screens use. Held in memory only; nothing here
+ * is cleared at sign-out or on a market change.
  */
 @Injectable({ providedIn: 'root' })
 export class PromotionsService {
+  private readonly utils = inject(UtilsService);
+
   private readonly promotionList = signal<readonly Promotion[]>([]);
   // Once a market has shown promotions the cart serves them from here unless told to fetch.
   private readonly hasAny = signal(false);
@@ -26,6 +28,10 @@ export class PromotionsService {
   readonly promotions = this.promotionList.asReadonly();
   readonly isActive = this.active.asReadonly();
   readonly kioskData = this.catalog.asReadonly();
+
+  private readonly round = (value: number, decimals = 0): number => this.utils.bankersRounding(value, decimals);
+
+  // ---- state ----
 
   setPromotions(list: readonly Promotion[] | null | undefined): void {
     const copy = [...(list ?? [])];
@@ -64,12 +70,100 @@ export class PromotionsService {
     return this.findPromotion(id)?.name ?? '';
   }
 
-  /** The promotion, or an empty record when none has that id. */
-  getPromoById(id: unknown): Promotion | Record<string, never> {
+  /** The promotion, or an empty record (no name, no conditions) when none has that id. */
+  getPromoById(id: unknown): Partial<Promotion> {
     return this.findPromotion(id) ?? {};
   }
 
   private findPromotion(id: unknown): Promotion | undefined {
     return this.promotionList().find((p) => p.id === id);
+  }
+
+  // ---- pricing ----
+
+  prepareItems(lines: readonly CartItem[]): PromotionCalcItem[] {
+    return pricing.prepareItems(lines, this.round);
+  }
+
+  adapItem(calculated: CalculatedLine, line: CartItem): CartItem {
+    return pricing.adapItem(calculated, line, this.round);
+  }
+
+  calculatePrice(product: Product, promotion?: LinePromotion | null): number {
+    return pricing.calculatePrice(product, promotion);
+  }
+
+  calculateTax(product: Product, promotion?: LinePromotion | null): number {
+    return pricing.calculateTax(product, promotion);
+  }
+
+  setToZeroIfNeeded(value: number): number {
+    return pricing.setToZeroIfNeeded(value);
+  }
+
+  // ---- catalogue lookups ----
+
+  getProductById(id: number | string): Product | undefined {
+    return this.catalog()?.findProductsById(Number(id));
+  }
+
+  /** In the order of the ids; unknown ids are skipped, repeated ones repeat. */
+  getProductsByIds(ids: readonly (number | string)[]): Product[] {
+    const found: Product[] = [];
+    for (const id of ids ?? []) {
+      const product = this.getProductById(Number(id));
+      if (product) found.push(product);
+    }
+    return found;
+  }
+
+  getProductsByTags(tags: readonly string[]): Product[] {
+    return this.catalog()?.findProductsByTags(tags) ?? [];
+  }
+
+  /** Keeps the first record of each catalogue entry `id` (not `productId`). */
+  cleanAllRepeatedItems(products: readonly Product[]): Product[] {
+    const seen = new Set<unknown>();
+    return products.filter((product) => {
+      if (seen.has(product.id)) return false;
+      seen.add(product.id);
+      return true;
+    });
+  }
+
+  // ---- allocation ----
+
+  retriveIdsAlreadyUse(group: readonly CartItem[], all: readonly CartItem[], promoId: ServerId | undefined): PromoUsage[] {
+    return allocation.retriveIdsAlreadyUse(group, all, promoId);
+  }
+
+  getQuantityOfItems(tally: readonly PromoUsage[], ids: readonly ServerId[]): number {
+    return allocation.getQuantityOfItems(tally, ids);
+  }
+
+  retriveProductsByIds(
+    all: readonly CartItem[],
+    ids: readonly ServerId[],
+    quantity: number | string,
+    tally: PromoUsage[],
+    promoId: ServerId | undefined,
+    count: number | undefined,
+  ): CartItem[] {
+    return allocation.retriveProductsByIds(all, ids, quantity, tally, promoId, count);
+  }
+
+  retriveProductsByTags(
+    all: readonly CartItem[],
+    tags: readonly string[],
+    quantity: number | string,
+    tally: PromoUsage[],
+    promoId: ServerId | undefined,
+    count: number | undefined,
+  ): CartItem[] {
+    return allocation.retriveProductsByTags(all, tags, quantity, tally, promoId, count);
+  }
+
+  retriveProductsNotUsed(all: readonly CartItem[], groups: readonly PromoShowGroup<CartItem>[]): CartItem[] {
+    return allocation.retriveProductsNotUsed(all, groups);
   }
 }

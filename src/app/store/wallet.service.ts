@@ -1,0 +1,306 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { Client } from '../core/identity/client';
+import { HostRefusalError, IdentityService } from '../core/identity/identity.service';
+import { Kiosk, KioskAccount } from '../core/identity/kiosk';
+import { NativeReply, NativeRequest, replyBody } from '../core/native-request';
+import { PreferencesStore } from '../core/preferences';
+import { QueryRecord, UtilsService } from '../core/utils.service';
+import { getReloadOptions } from '../wallet/reload-options';
+import { KioskCatalog } from './catalog/kiosk-catalog';
+import { numeric } from './catalog/numeric';
+import { Product } from './catalog/product';
+import { CatalogueSlice, ProductAdapter } from './catalog/product-adapter';
+import { Transaction, TransactionHistory, TransactionsAdapter } from './transactions';
+
+const VALID_KEY = 'kioksValid';
+
+/** One entry of the customer's most frequently bought products; "id" is a product id. */
+export interface FrequentProduct {
+  id: unknown;
+  [member: string]: unknown;
+}
+
+type Raw = Record<string, unknown>;
+
+function asRecord(value: unknown): Raw {
+  return value !== null && typeof value === 'object' ? (value as Raw) : {};
+}
+
+/** What a failed call leaves in the diagnostic log: the kind of failure, never a body or address. */
+function logFailure(what: string, err: unknown): void {
+  console.error(`${what} failed:`, err instanceof Error ? err.name : typeof err);
+}
+
+/**
+ * The signed-in customer's data on the operator host: catalogue, frequent products, history,
+ * balance, reload amounts and card tokens; plus the markets the customer has proved presence at.
+ */
+@Injectable({ providedIn: 'root' })
+export class WalletService {
+  private readonly identity = inject(IdentityService);
+  private readonly utils = inject(UtilsService);
+  private readonly request = inject(NativeRequest);
+  private readonly preferences = inject(PreferencesStore);
+  private readonly translate = inject(TranslateService);
+  private readonly transactions = new TransactionsAdapter();
+
+  /** The signed-in client as last read. */
+  client: Client | undefined = this.identity.getUser();
+  /** Market ids validated by the signed-in account, as texts. */
+  kioksValid: string[] = [];
+  /** The stored valid-market list as last read or written. */
+  kioskAccounts: KioskAccount[] = [];
+  /** The history entry the detail screen shows. */
+  transaction: Transaction | undefined;
+  // Whose markets `kioksValid` holds, so another account signing in on this phone reads its own.
+  private validFor: string | undefined;
+
+  // ---- host calls ----
+
+  async getWalletsReloads(offset: number): Promise<TransactionHistory> {
+    const client = this.getClient();
+    if (!client) return { country: '', transactions: [] };
+    try {
+      const body = await this.call('get', client, 'transactions', { token: client.token, offset });
+      return this.transactions.adapt(body['data']);
+    } catch (err) {
+      logFailure('History', err);
+      throw err;
+    }
+  }
+
+  /** Converts into the caller's catalogue; a failed exchange or unreadable body gives an empty slice. */
+  async getKioskOnlyProducts(catalog: KioskCatalog): Promise<CatalogueSlice> {
+    let body: Raw;
+    try {
+      const client = this.signedIn();
+      body = await this.call('get', client, 'kiosk/catalog', { token: client.token, kid: catalog.id });
+    } catch (err) {
+      logFailure('Catalogue', err);
+      if (err instanceof HostRefusalError) throw err;
+      return { products: [], categories: [] };
+    }
+    try {
+      return new ProductAdapter(catalog).adaptProducts(body['data'], catalog);
+    } catch (err) {
+      logFailure('Catalogue', err);
+      return { products: [], categories: [] };
+    }
+  }
+
+  async getKioksProduct(market: Kiosk, validated: boolean): Promise<KioskCatalog> {
+    try {
+      const client = this.signedIn();
+      const body = await this.call('get', client, 'kiosk/catalog', { token: client.token, kid: market.id });
+      return new ProductAdapter(market).adapt(body['data'], validated);
+    } catch (err) {
+      logFailure('Catalogue', err);
+      throw err;
+    }
+  }
+
+  async getKioksMostFrequentlyPurchased(kid: string | number): Promise<FrequentProduct[]> {
+    try {
+      const client = this.signedIn();
+      const body = await this.call('get', client, 'kiosk/catalog/frequent', { token: client.token, kid });
+      const products = asRecord(body['data'])['products'];
+      if (!Array.isArray(products)) throw new TypeError('The frequent list holds no products');
+      return products as FrequentProduct[];
+    } catch (err) {
+      logFailure('Frequent products', err);
+      throw err;
+    }
+  }
+
+  async getBraintreeToken(): Promise<string> {
+    const client = this.signedIn();
+    const body = await this.call('get', client, 'transaction/token', { token: client.token, subdomain: client.subdomain });
+    const token = asRecord(body['data'])['purchase_token'] as string;
+    await this.setPurchaseTokenBraintree(token);
+    return token;
+  }
+
+  /** `amount` in whole cents. */
+  async getStripeTokens(amount: number): Promise<Raw> {
+    const client = this.signedIn();
+    const body = await this.call('get', client, 'transaction/stripe/token', {
+      token: client.token,
+      subdomain: client.subdomain,
+      amount,
+    });
+    return asRecord(body['data']);
+  }
+
+  /** Records a Stripe reload and stores the new balance. The source is "3" on every platform. */
+  async reloadWalletStripe(amount: number, paymentIntent: string): Promise<Raw> {
+    const client = this.signedIn();
+    const body = await this.call('post', client, 'balance/recharge/stripe', undefined, {
+      amount: String(amount),
+      token: client.token,
+      source: '3',
+      payment_intent: paymentIntent,
+    });
+    const data = asRecord(body['data']);
+    await this.setBalance(numeric(data['balance']));
+    return data;
+  }
+
+  // ---- client and markets ----
+
+  getClient(): Client | undefined {
+    this.client = this.identity.getUser();
+    return this.client;
+  }
+
+  /** Refreshes the account from the host and gives the new balance. */
+  async getLastestBalance(): Promise<number> {
+    const client = this.signedIn();
+    const fresh = await this.identity.refreshAccountData(client);
+    return fresh.balance;
+  }
+
+  getCleanCartObserver(): Observable<boolean> {
+    return this.identity.getCleanCartObserver();
+  }
+
+  setTransactionToView(transaction: Transaction | undefined): void {
+    this.transaction = transaction;
+  }
+
+  getTransactionToView(): Transaction | undefined {
+    return this.transaction;
+  }
+
+  getKioksSelected(): Promise<Kiosk | undefined> {
+    return this.identity.getKioksSelected();
+  }
+
+  /** The markets the signed-in account has validated, read from storage while none are held. */
+  async getKioksValidBuy(): Promise<string[]> {
+    const account = this.accountOf(this.getClient());
+    if (this.validFor !== account) {
+      this.kioksValid = [];
+      this.validFor = account;
+    }
+    if (this.kioksValid.length === 0) {
+      const stored = await this.readValidList();
+      if (stored) {
+        this.kioskAccounts = stored;
+        const mine = stored.find((entry) => sameAccount(entry, account));
+        if (mine && Array.isArray(mine.kids)) this.kioksValid = [...mine.kids];
+      }
+    }
+    return this.kioksValid;
+  }
+
+  /** Records a market as validated for the signed-in account; other accounts' entries stay. */
+  async setKioksValidBuy(kid: string): Promise<void> {
+    const valid = await this.getKioksValidBuy();
+    if (valid.includes(kid)) return;
+    valid.push(kid);
+    const account = this.accountOf(this.client);
+    // Start from what is stored now, so a sign-up written since the last read is kept.
+    const entries = (await this.readValidList()) ?? this.kioskAccounts;
+    const mine = entries.find((entry) => sameAccount(entry, account));
+    if (mine) {
+      if (!Array.isArray(mine.kids)) mine.kids = [];
+      if (!mine.kids.includes(kid)) mine.kids.push(kid);
+    } else {
+      entries.push({ account: account ?? '', kids: [...valid] });
+    }
+    this.kioskAccounts = entries;
+    await this.preferences.set(VALID_KEY, JSON.stringify(entries));
+  }
+
+  // ---- catalogue helpers ----
+
+  /** Puts the Recent category first and tags the frequent products with it; repeatable. */
+  addRecentCategory(catalog: KioskCatalog, frequent: readonly FrequentProduct[] | null | undefined): KioskCatalog {
+    if (!frequent || frequent.length === 0) return catalog;
+    const recent = this.translate.instant('recent') as string;
+    if (!catalog.categories.includes(recent)) catalog.categories.unshift(recent);
+    for (const entry of frequent) {
+      const wanted = numeric(asRecord(entry)['id']);
+      const product = catalog.products.find((p) => p.productId === wanted);
+      if (product && !product.tags.includes(recent)) product.tags.push(recent);
+    }
+    return catalog;
+  }
+
+  /** Sorts in place by name, code unit by code unit (capitals first); equal names keep their order. */
+  sortAlfabethical(products: Product[]): Product[] {
+    return products.sort((a, b) => {
+      const x = String(a.name ?? '');
+      const y = String(b.name ?? '');
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+  }
+
+  // ---- client record ----
+
+  async setBalance(balance: number): Promise<void> {
+    const client = this.signedIn();
+    await this.identity.setUser({ ...client, balance });
+    this.client = this.identity.getUser();
+  }
+
+  async setPurchaseTokenBraintree(token: string): Promise<void> {
+    const client = this.signedIn();
+    await this.identity.setUser({ ...client, purchaseToken: token });
+    this.client = this.identity.getUser();
+  }
+
+  /** The reload amounts to offer, as numbers; the defaults when the operator set none. */
+  getReloadOptions(): number[] {
+    return getReloadOptions(this.getClient());
+  }
+
+  // ---- helpers ----
+
+  private signedIn(): Client {
+    const client = this.getClient();
+    if (!client) throw new Error('No client signed in');
+    return client;
+  }
+
+  private accountOf(client: Client | undefined): string | undefined {
+    return typeof client?.email === 'string' ? client.email.toLowerCase() : undefined;
+  }
+
+  /** The stored valid-market list, or undefined when none is stored or it cannot be read. */
+  private async readValidList(): Promise<KioskAccount[] | undefined> {
+    const text = await this.preferences.get(VALID_KEY);
+    if (!text) return undefined;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return Array.isArray(parsed) ? (parsed as KioskAccount[]) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** One operator-host call: addressed and judged as every call is, the parsed body handed back. */
+  private async call(
+    method: 'get' | 'post',
+    client: Client,
+    path: string,
+    query?: QueryRecord,
+    data?: Record<string, string | number>,
+  ): Promise<Raw> {
+    const url = this.utils.generateServiceUrl(client, path, query);
+    const headers = this.utils.addGlobalHeaders(client);
+    const reply: NativeReply =
+      method === 'get' ? await this.request.get({ url, headers }) : await this.request.post({ url, headers, data: data ?? {} });
+    const verdict = this.utils.handlerResponse(reply);
+    if (!verdict.success) throw new HostRefusalError(verdict.message);
+    return asRecord(JSON.parse(replyBody(reply) as string));
+  }
+}
+
+function sameAccount(entry: unknown, account: string | undefined): boolean {
+  if (account === undefined) return false;
+  const stored = asRecord(entry)['account'];
+  return typeof stored === 'string' && stored.toLowerCase() === account;
+}
