@@ -1,6 +1,7 @@
 import {
   ApplicationConfig,
   inject,
+  Injector,
   LOCALE_ID,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -26,8 +27,16 @@ export const appConfig: ApplicationConfig = {
     // Angular's own date and number pipes follow the app's language.
     { provide: LOCALE_ID, useFactory: () => inject(InternationalizationService).getLocaleId() },
     // The stored client is restored as soon as the app starts; the first route waits for it.
+    // Sales the collector has not yet taken are sent again at every start, once a client is back;
+    // the cart code loads then, not with the first screen.
     provideAppInitializer(() => {
-      inject(IdentityService);
+      const identity = inject(IdentityService);
+      const injector = inject(Injector);
+      void identity.whenRestored().then(async () => {
+        if (!identity.getUser()) return;
+        const { CartService } = await import('./store/cart/cart.service');
+        injector.get(CartService);
+      });
     }),
   ],
 };

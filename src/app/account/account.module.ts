@@ -1,8 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { PlaceholderPage } from '../core/placeholder-page/placeholder.page';
+import { AccountPage } from './account.page';
 
-const routes: Routes = [{ path: '', component: PlaceholderPage, data: { titleKey: 'Account' } }];
+const routes: Routes = [{ path: '', component: AccountPage }];
 
 @NgModule({ imports: [RouterModule.forChild(routes)] })
 export class AccountModule {}

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { storeArea } from './menu-entries';
 import { TabsShellPage } from './tabs-shell/tabs-shell.page';
 
 const routes: Routes = [
@@ -8,7 +9,7 @@ const routes: Routes = [
     component: TabsShellPage,
     children: [
       { path: 'wallet', loadChildren: () => import('../wallet/wallet.module').then((m) => m.WalletModule) },
-      { path: 'buy', loadChildren: () => import('../store/store.module').then((m) => m.StoreModule) },
+      { matcher: storeArea, loadChildren: () => import('../store/store.module').then((m) => m.StoreModule) },
       { path: 'markets', loadChildren: () => import('../store/markets/markets.module').then((m) => m.MarketsModule) },
       { path: 'history', loadChildren: () => import('../history/history.module').then((m) => m.HistoryModule) },
       { path: 'account', loadChildren: () => import('../account/account.module').then((m) => m.AccountModule) },

@@ -1,8 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { PlaceholderPage } from '../core/placeholder-page/placeholder.page';
+import { WalletSummaryPage } from './wallet-summary/wallet-summary.page';
 
-const routes: Routes = [{ path: '', component: PlaceholderPage, data: { titleKey: 'Wallet' } }];
+const routes: Routes = [{ path: '', component: WalletSummaryPage }];
 
 @NgModule({ imports: [RouterModule.forChild(routes)] })
 export class WalletModule {}

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
 import { CurrencySingPipe } from '../i18n/currency-sing.pipe';
 import { TitleCasePipe } from '../i18n/title-case';
 import { IdentityService } from '../identity/identity.service';
@@ -12,14 +10,11 @@ import { IdentityService } from '../identity/identity.service';
 @Component({
   selector: 'app-placeholder-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, CurrencySingPipe, TitleCasePipe],
+  imports: [TabHeaderComponent, IonContent, TranslatePipe, CurrencySingPipe, TitleCasePipe],
   styleUrl: './placeholder.page.scss',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ titleKey() | translate | titleCase }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <!-- Inside the shell its menu button opens the side menu; elsewhere the button hides itself. -->
+    <app-tab-header [title]="titleKey() | translate | titleCase" />
     <ion-content class="ion-padding">
       <h1 class="placeholder-title" data-testid="placeholder-title">{{ titleKey() | translate | titleCase }}</h1>
       @if (client(); as user) {

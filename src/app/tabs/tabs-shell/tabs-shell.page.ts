@@ -1,47 +1,132 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cartOutline, personOutline, storefrontOutline, timeOutline, walletOutline } from 'ionicons/icons';
+import {
+  cartOutline,
+  chatbubbleEllipsesOutline,
+  personOutline,
+  storefrontOutline,
+  timeOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { filter, map } from 'rxjs';
+import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { IdentityService } from '../../core/identity/identity.service';
+import { FeedbackComponent } from '../feedback/feedback.component';
+import { isInArea, MENU_ENTRIES, MenuEntry, SHELL_MENU_ID } from '../menu-entries';
 
-interface ShellEntry {
-  tab: string;
-  titleKey: string;
-  icon: string;
-}
-
-/** The signed-in shell: the five areas behind one content outlet. */
+/** The signed-in shell: the side menu beside (on a phone, behind) the content of the five areas. */
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe, TitleCasePipe],
+  imports: [
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonRouterOutlet,
+    TranslatePipe,
+    TitleCasePipe,
+    CurrencySingPipe,
+  ],
+  styleUrl: './tabs-shell.page.scss',
   template: `
-    <ion-tabs>
-      <ion-tab-bar slot="bottom">
-        @for (entry of entries; track entry.tab) {
-          <ion-tab-button [tab]="entry.tab" [attr.data-testid]="'tab-' + entry.tab">
-            <ion-icon [name]="entry.icon" aria-hidden="true" />
-            <ion-label>{{ entry.titleKey | translate | titleCase }}</ion-label>
-          </ion-tab-button>
-        }
-      </ion-tab-bar>
-    </ion-tabs>
+    <ion-split-pane contentId="shell-content">
+      <ion-menu data-testid="side-menu" type="push" contentId="shell-content" [menuId]="menuId">
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-title data-testid="menu-brand">Mavu</ion-title>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content>
+          @if (user(); as client) {
+            <ion-item
+              class="menu-client"
+              data-testid="menu-client"
+              button
+              lines="full"
+              [detail]="false"
+              (click)="openWallet()"
+            >
+              <ion-label class="menu-client-name" data-testid="menu-name">{{ client.firstName | titleCase }}</ion-label>
+              <ion-label class="menu-client-balance" slot="end" data-testid="menu-balance">
+                {{ client.balance | currencySing }}
+              </ion-label>
+            </ion-item>
+          }
+          <ion-list lines="none">
+            @for (entry of entries; track entry.route) {
+              <ion-item
+                button
+                [detail]="false"
+                [class.selected]="isCurrent(entry)"
+                [attr.aria-current]="isCurrent(entry) ? 'page' : null"
+                [attr.data-testid]="'menu-' + entry.titleKey.toLowerCase()"
+                (click)="go(entry)"
+              >
+                <ion-icon slot="start" aria-hidden="true" [name]="entry.icon" />
+                <ion-label>{{ entry.titleKey | translate | titleCase }}</ion-label>
+              </ion-item>
+            }
+            <ion-item button data-testid="menu-feedback" [detail]="false" (click)="openFeedback()">
+              <ion-icon slot="start" name="chatbubble-ellipses-outline" aria-hidden="true" />
+              <ion-label>{{ 'Feedback' | translate | titleCase }}</ion-label>
+            </ion-item>
+          </ion-list>
+        </ion-content>
+        <ion-footer class="menu-footer">
+          <img class="menu-footer-logo" src="assets/sorvanix-logo-white.png" alt="Sorvanix" />
+        </ion-footer>
+      </ion-menu>
+      <ion-router-outlet id="shell-content" />
+    </ion-split-pane>
   `,
 })
 export class TabsShellPage {
-  protected readonly entries: ShellEntry[] = [
-    { tab: 'wallet', titleKey: 'Wallet', icon: 'wallet-outline' },
-    { tab: 'buy', titleKey: 'Buy', icon: 'cart-outline' },
-    { tab: 'markets', titleKey: 'Markets', icon: 'storefront-outline' },
-    { tab: 'history', titleKey: 'History', icon: 'time-outline' },
-    { tab: 'account', titleKey: 'Account', icon: 'person-outline' },
-  ];
+  private readonly identity = inject(IdentityService);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+
+  protected readonly menuId = SHELL_MENU_ID;
+  protected readonly entries = MENU_ENTRIES;
+
+  /** The client as last announced: every refresh, balance change and setting change shows here. */
+  protected readonly user = this.identity.client;
+
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+      map((event) => event.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
 
   constructor() {
     addIcons({
@@ -50,7 +135,28 @@ export class TabsShellPage {
       'storefront-outline': storefrontOutline,
       'time-outline': timeOutline,
       'person-outline': personOutline,
+      'chatbubble-ellipses-outline': chatbubbleEllipsesOutline,
     });
-    inject(IdentityService).setDoneLoading(true);
+    this.identity.setDoneLoading(true);
+  }
+
+  protected isCurrent(entry: MenuEntry): boolean {
+    return isInArea(this.url(), entry.route);
+  }
+
+  async go(entry: MenuEntry): Promise<void> {
+    void this.menu.close(this.menuId);
+    await this.nav.navigateRoot(entry.route);
+  }
+
+  async openWallet(): Promise<void> {
+    void this.menu.close(this.menuId);
+    await this.nav.navigateForward('/tabs/wallet');
+  }
+
+  async openFeedback(): Promise<void> {
+    void this.menu.close(this.menuId);
+    const modal = await this.modals.create({ component: FeedbackComponent, cssClass: 'feedback-modal' });
+    await modal.present();
   }
 }

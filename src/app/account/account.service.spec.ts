@@ -1,0 +1,127 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { fakeIonic } from '../../testing/fake-ionic';
+import { FakeNativeRequest } from '../../testing/fake-native-request';
+import { FakePreferences } from '../../testing/fake-preferences';
+import { TEST_ENV } from '../../testing/test-environment';
+import { APP_ENVIRONMENT } from '../core/app-environment';
+import { IdentityService } from '../core/identity/identity.service';
+import { NativeRequest } from '../core/native-request';
+import { PreferencesStore } from '../core/preferences';
+import { AccountService } from './account.service';
+import { AppDetails, AppInfoSource } from './app-info';
+import { LinkOpener } from './link-opener';
+
+class FakeAppInfo extends AppInfoSource {
+  constructor(private readonly answer: AppDetails | Error) {
+    super();
+  }
+  async getInfo(): Promise<AppDetails> {
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+class FakeLinks extends LinkOpener {
+  readonly opened: { how: 'inApp' | 'outside'; url: string }[] = [];
+  async openInApp(url: string): Promise<void> {
+    this.opened.push({ how: 'inApp', url });
+  }
+  openOutside(url: string): void {
+    this.opened.push({ how: 'outside', url });
+  }
+}
+
+const STORED = { email: 'dana@acme.test', token: 'tok-1', subdomain: 'acme', firstName: 'Dana', lastName: 'Brooks' };
+
+interface Options {
+  platforms?: string[];
+  appInfo?: AppDetails | Error;
+  termsUrl?: string;
+  signedIn?: boolean;
+}
+
+async function setup(options: Options = {}) {
+  const net = new FakeNativeRequest();
+  const links = new FakeLinks();
+  const ionic = fakeIonic(options.platforms);
+  TestBed.configureTestingModule({
+    providers: [
+      ...ionic.providers,
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: APP_ENVIRONMENT, useValue: { ...TEST_ENV, termsUrl: options.termsUrl ?? TEST_ENV.termsUrl } },
+      { provide: NativeRequest, useValue: net },
+      { provide: PreferencesStore, useValue: new FakePreferences() },
+      { provide: AppInfoSource, useValue: new FakeAppInfo(options.appInfo ?? { version: '2.4.1', build: '87' }) },
+      { provide: LinkOpener, useValue: links },
+    ],
+  });
+  const identity = TestBed.inject(IdentityService);
+  await identity.whenRestored();
+  if (options.signedIn !== false) await identity.setUser(STORED as never);
+  return { net, links, service: TestBed.inject(AccountService) };
+}
+
+describe('AccountService', () => {
+  describe('appDetails', () => {
+    it("answers the platform's version and build", async () => {
+      const { service } = await setup();
+      expect(await service.appDetails()).toEqual({ version: '2.4.1', build: '87' });
+    });
+
+    it("falls back to the build's own settings where the platform has no app information", async () => {
+      const { service } = await setup({ appInfo: new Error('Not implemented on web.') });
+      expect(await service.appDetails()).toEqual({ version: TEST_ENV.appVersion, build: TEST_ENV.appBuild });
+    });
+  });
+
+  describe('openTerms', () => {
+    const spaced = 'https://pay.example/legal/términos y condiciones.pdf';
+
+    it.each<[string, string[], { how: 'inApp' | 'outside'; url: string }]>([
+      [
+        'Android hands the whole address, percent-encoded, to the phone browser',
+        ['android', 'mobile'],
+        {
+          how: 'outside',
+          url: 'https://pay.example/legal/t%C3%A9rminos%20y%20condiciones.pdf',
+        },
+      ],
+      ['iOS opens it unchanged in a browser view', ['ios', 'mobile'], { how: 'inApp', url: spaced }],
+      ['the desktop opens it unchanged in a browser view', ['desktop'], { how: 'inApp', url: spaced }],
+    ])('%s', async (_name, platforms, expected) => {
+      const { service, links } = await setup({ platforms, termsUrl: spaced });
+      await service.openTerms();
+      expect(links.opened).toEqual([expected]);
+    });
+  });
+
+  describe('profilePictureUrl', () => {
+    it.each<[string, unknown, string]>([
+      [
+        'joins the picture to the public root as the host names it',
+        { rc: 0, picture: 'uploads/my pic.png' },
+        'https://acme.pay.example/uploads/my pic.png',
+      ],
+      ['is empty when the client has no picture', { rc: 0, picture: '' }, ''],
+      ['is empty when the host refuses', { rc: -14, message: 'Invalid token' }, ''],
+    ])('%s', async (_name, reply, expected) => {
+      const { service, net } = await setup();
+      net.respond('get', '/profile', reply);
+      expect(await service.profilePictureUrl()).toBe(expected);
+      expect(net.callsTo('/profile')[0].url).toBe('https://acme.pay.example/api/sorvanix-pay/profile?token=tok-1');
+    });
+
+    it('rejects when the exchange fails', async () => {
+      const { service, net } = await setup();
+      net.respond('get', '/profile', new Error('offline'));
+      await expect(service.profilePictureUrl()).rejects.toThrow('offline');
+    });
+
+    it('asks nothing when nobody is signed in', async () => {
+      const { service, net } = await setup({ signedIn: false });
+      expect(await service.profilePictureUrl()).toBe('');
+      expect(net.calls).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,173 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
+import { TitleCasePipe } from '../../core/i18n/title-case';
+import { Client } from '../../core/identity/client';
+import { IdentityService, NoClient } from '../../core/identity/identity.service';
+import { UtilsService } from '../../core/utils.service';
+import { ForgotPinComponent } from '../forgot-pin/forgot-pin.component';
+import { ResetSuccessComponent } from '../forgot-pin/reset-success/reset-success.component';
+import { loginForm, PIN_LENGTH } from './login.form';
+
+/** Signs a customer in with e-mail and PIN. */
+@Component({
+  selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, TranslatePipe, TitleCasePipe],
+  styleUrl: './login.page.scss',
+  template: `
+    <ion-content class="ion-padding">
+      <form class="login" [formGroup]="form" (ngSubmit)="signIn()">
+        <img class="login-logo" src="assets/logo-full.png" alt="Mavu" />
+        <p class="login-intro">{{ 'loginWithMavuAccount' | translate }}</p>
+
+        <ion-input
+          data-testid="login-email"
+          formControlName="email"
+          type="email"
+          inputmode="email"
+          autocomplete="email"
+          fill="outline"
+          labelPlacement="floating"
+          [label]="'email' | translate | titleCase"
+        />
+        <ion-input
+          data-testid="login-pin"
+          formControlName="pin"
+          type="password"
+          inputmode="numeric"
+          autocomplete="current-password"
+          fill="outline"
+          labelPlacement="floating"
+          [maxlength]="pinLength"
+          [label]="'pin' | translate"
+        />
+
+        <ion-button
+          class="login-link login-forgot"
+          data-testid="login-forgot"
+          fill="clear"
+          size="small"
+          (click)="openForgotPin()"
+        >
+          {{ 'forgotMyPIN' | translate }}
+        </ion-button>
+        <ion-button data-testid="login-submit" type="submit" expand="block" [disabled]="!valid() || busy()">
+          {{ 'Login' | translate }}
+        </ion-button>
+        <ion-button class="login-link" data-testid="login-signup" fill="clear" (click)="goToSignUp()">
+          {{ 'DontHaveAccount' | translate }}
+        </ion-button>
+      </form>
+    </ion-content>
+  `,
+})
+export class LoginPage {
+  private readonly identity = inject(IdentityService);
+  private readonly utils = inject(UtilsService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly platform = inject(Platform);
+
+  protected readonly pinLength = PIN_LENGTH;
+  readonly form = loginForm();
+  protected readonly valid = toSignal(this.form.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.form.valid,
+  });
+  protected readonly busy = signal(false);
+
+  constructor() {
+    this.identity.setDoneLoading(true);
+  }
+
+  async signIn(): Promise<void> {
+    if (this.busy() || !this.form.valid) return;
+    this.busy.set(true);
+    try {
+      await this.attempt(true);
+    } catch {
+      // Only a dialog or the flag store failing gets here; the customer still hears about it.
+      await this.showUnexpected();
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  goToSignUp(): Promise<boolean> {
+    return this.nav.navigateForward('/identity/singup');
+  }
+
+  async openForgotPin(): Promise<void> {
+    const modal = await this.modals.create({
+      component: ForgotPinComponent,
+      cssClass: ['forgot-pin-modal', this.platform.is('ios') ? 'forgot-pin-modal-ios' : 'forgot-pin-modal-android'],
+    });
+    await modal.present();
+    const { data, role } = await modal.onWillDismiss();
+    if (role !== 'success' || data !== true) return;
+    const confirmation = await this.modals.create({ component: ResetSuccessComponent, cssClass: 'success-modal' });
+    await confirmation.present();
+  }
+
+  /** One sign-in attempt; a failed first attempt in test mode is tried once more on the normal hosts. */
+  private async attempt(first: boolean): Promise<void> {
+    const { email, pin } = this.form.getRawValue();
+    const loading = await this.utils.generateLoadingDialog(this.text('verifyingData'));
+    await loading.present();
+    let client: Client | NoClient | undefined;
+    try {
+      if (first) {
+        await this.utils.removeTestFlag();
+        await this.utils.setTestFlag(await this.utils.isUserTester());
+      }
+      client = await this.identity.logIn(email, pin);
+    } catch {
+      client = undefined;
+    } finally {
+      await loading.dismiss();
+    }
+
+    if (client === undefined) {
+      if (this.utils.getTestMode()) {
+        await this.utils.setTestFlag(false);
+        return this.attempt(false);
+      }
+      await this.utils.removeTestFlag();
+      await this.showUnexpected();
+      return;
+    }
+    if (client.token) {
+      await this.nav.navigateRoot('/tabs/wallet', { replaceUrl: true });
+      return;
+    }
+    // Created after the error alert of the refusal, so it lies above it.
+    const alert = await this.alerts.create({
+      header: this.text('LoginUnsuccessful'),
+      subHeader: this.text('pleaseCheckData'),
+      buttons: [{ text: this.text('ok'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  private async showUnexpected(): Promise<void> {
+    const alert = await this.utils.generatAlertMessage(this.text('SorryInconvenience'), this.text('UnexpectedError'), [
+      { text: this.text('ok'), role: 'cancel' },
+    ]);
+    await alert.present();
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}

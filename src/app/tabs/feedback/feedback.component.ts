@@ -1,0 +1,170 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { TitleCasePipe } from '../../core/i18n/title-case';
+import { HostRefusalError } from '../../core/identity/identity.service';
+import { UtilsService } from '../../core/utils.service';
+import { keyboardRoom } from '../keyboard-room/keyboard-room';
+import { COMMENT_TYPES, FeedbackResult, FeedbackService } from './feedback.service';
+
+/** The comment dialog opened from the side menu. */
+@Component({
+  selector: 'app-feedback',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    TranslatePipe,
+    TitleCasePipe,
+  ],
+  styleUrl: './feedback.component.scss',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button data-testid="feedback-close" [attr.aria-label]="'Cancel' | translate" (click)="close()">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ 'Comments' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <form class="feedback-form" [formGroup]="form">
+        <p class="feedback-intro" id="feedback-type-label">{{ 'SelectTypeOfComment' | translate }}</p>
+        <ion-select
+          data-testid="feedback-type"
+          formControlName="type"
+          interface="action-sheet"
+          fill="outline"
+          aria-labelledby="feedback-type-label"
+          [placeholder]="'SelectTypeOfComment' | translate"
+          [cancelText]="'Cancel' | translate"
+        >
+          @for (type of types; track type.id) {
+            <ion-select-option [value]="type.id">{{ type.key | translate | titleCase }}</ion-select-option>
+          }
+        </ion-select>
+        <ion-textarea
+          data-testid="feedback-message"
+          formControlName="message"
+          fill="outline"
+          [rows]="3"
+          [attr.aria-label]="'LeaveAComment' | translate"
+          [placeholder]="'LeaveAComment' | translate"
+          (ionFocus)="room.enter()"
+          (ionBlur)="room.leave()"
+        />
+        <ion-button data-testid="feedback-send" expand="block" [disabled]="!ready() || busy()" (click)="send()">
+          {{ 'send' | translate | titleCase }}
+        </ion-button>
+      </form>
+    </ion-content>
+  `,
+})
+export class FeedbackComponent {
+  private readonly feedback = inject(FeedbackService);
+  private readonly utils = inject(UtilsService);
+  private readonly translate = inject(TranslateService);
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modals = inject(ModalController);
+
+  protected readonly types = COMMENT_TYPES;
+  protected readonly room = keyboardRoom('feedback-modal', 'full-modal');
+
+  readonly form = new FormGroup({
+    type: new FormControl<number | null>(null, Validators.required),
+    // Blanks count as a message: the customer meant to send something.
+    message: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  protected readonly ready = toSignal(this.form.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.form.valid,
+  });
+  protected readonly busy = signal(false);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  close(): Promise<boolean> {
+    return this.dismiss(null, 'cancel');
+  }
+
+  async send(): Promise<void> {
+    const { type, message } = this.form.getRawValue();
+    if (this.busy() || type === null || !this.form.valid) return;
+    this.busy.set(true);
+    try {
+      const loading = await this.utils.generateLoadingDialog(this.text('SendingMessage'));
+      await loading.present();
+      let result: FeedbackResult | undefined;
+      let failure: unknown;
+      try {
+        result = await this.feedback.sendFeedback(type, message);
+      } catch (err) {
+        failure = err;
+      } finally {
+        await loading.dismiss();
+      }
+
+      if (!result) {
+        // The comment stays in the dialog for another try.
+        if (!(failure instanceof HostRefusalError && failure.message)) await this.showUnexpected();
+        return;
+      }
+      await this.dismiss(result.success, result.success ? 'success' : 'cancel');
+      if (result.success) {
+        const alert = await this.utils.generatAlertMessage(this.text('MessageSended'), this.text('Success'), [
+          { text: this.text('ok'), role: 'cancel' },
+        ]);
+        await alert.present();
+      } else {
+        // No market to comment on: say so rather than closing without a word.
+        await this.utils.displayErrorAlert(result.msg);
+      }
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async showUnexpected(): Promise<void> {
+    const alert = await this.utils.generatAlertMessage(this.text('SorryInconvenience'), this.text('UnexpectedError'), [
+      { text: this.text('ok'), role: 'cancel' },
+    ]);
+    await alert.present();
+  }
+
+  private dismiss(data: unknown, role: string): Promise<boolean> {
+    return this.modal ? this.modal.dismiss(data, role) : this.modals.dismiss(data, role);
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}

@@ -1,0 +1,168 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Routes } from '@angular/router';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { APP_ENVIRONMENT } from '../../core/app-environment';
+import { clientFromReply } from '../../core/identity/client';
+import { IdentityService } from '../../core/identity/identity.service';
+import { NativeRequest } from '../../core/native-request';
+import { PreferencesStore } from '../../core/preferences';
+import { FakeIonic, fakeIonic, FakeOverlayController } from '../../../testing/fake-ionic';
+import { FakeNativeRequest } from '../../../testing/fake-native-request';
+import { FakePreferences } from '../../../testing/fake-preferences';
+import { TEST_ENV } from '../../../testing/test-environment';
+import { KEYBOARD_HIDDEN } from '../keyboard-room/keyboard-room';
+
+/** The modal element a dialog is shown in: it keeps its classes and how it was closed. */
+export interface FakeModalElement extends HTMLElement {
+  dismiss: (data?: unknown, role?: string) => Promise<boolean>;
+  /** Every close, as [data, role]. */
+  closes: [unknown, string | undefined][];
+}
+
+/** Records the moves asked of the navigation. */
+export class FakeNav {
+  readonly moves: [string, unknown, unknown?][] = [];
+  async navigateRoot(url: unknown, options?: unknown): Promise<boolean> {
+    this.moves.push(['root', url, options]);
+    return true;
+  }
+  async navigateForward(url: unknown, options?: unknown): Promise<boolean> {
+    this.moves.push(['forward', url, options]);
+    return true;
+  }
+}
+
+export class FakeMenu {
+  closes = 0;
+  async close(): Promise<boolean> {
+    this.closes++;
+    return true;
+  }
+}
+
+export interface ScreenTestbed extends FakeIonic {
+  net: FakeNativeRequest;
+  prefs: FakePreferences;
+  modals: FakeOverlayController;
+  nav: FakeNav;
+  menu: FakeMenu;
+  /** The dialog's own modal element, when `inModal` names its class. */
+  modal?: FakeModalElement;
+  /** Tells the screen that the phone's keyboard went away. */
+  hideKeyboard: () => void;
+}
+
+export interface ScreenTestbedOptions {
+  platforms?: string[];
+  /** Shows the screen inside a modal element carrying this class. */
+  inModal?: string;
+  /** Texts by key; a key without one shows as itself. */
+  texts?: Record<string, string>;
+  routes?: Routes;
+}
+
+/** Real services over the fakes of the request bridge, the store and Ionic's controllers. */
+export function screenTestbed(options: ScreenTestbedOptions = {}): ScreenTestbed {
+  const ionic = fakeIonic(options.platforms);
+  const net = new FakeNativeRequest();
+  const prefs = new FakePreferences();
+  const modals = new FakeOverlayController();
+  const nav = new FakeNav();
+  const menu = new FakeMenu();
+  let keyboardListener: (() => void) | undefined;
+  let modal: FakeModalElement | undefined;
+  if (options.inModal) {
+    const closes: [unknown, string | undefined][] = [];
+    modal = Object.assign(document.createElement('div'), {
+      closes,
+      dismiss: async (data?: unknown, role?: string) => {
+        closes.push([data, role]);
+        return true;
+      },
+    });
+    modal.classList.add(options.inModal);
+  }
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      ...ionic.providers,
+      provideRouter(options.routes ?? []),
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: APP_ENVIRONMENT, useValue: TEST_ENV },
+      { provide: NativeRequest, useValue: net },
+      { provide: PreferencesStore, useValue: prefs },
+      { provide: ModalController, useValue: modals },
+      { provide: NavController, useValue: nav },
+      { provide: MenuController, useValue: menu },
+      { provide: IonModalToken, useValue: modal ?? null },
+      {
+        provide: KEYBOARD_HIDDEN,
+        useValue: (listener: () => void) => {
+          keyboardListener = listener;
+          return () => (keyboardListener = undefined);
+        },
+      },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', options.texts ?? {});
+  translate.use('en');
+  return { ...ionic, net, prefs, modals, nav, menu, modal, hideKeyboard: () => keyboardListener?.() };
+}
+
+/** The demo account as the sign-in and balance hosts send it. */
+export const ACCOUNT = {
+  email: 'dana@example.com',
+  token: 'tok-dana',
+  subdomain: 'acme',
+  first_name: 'dana',
+  last_name: 'Brooks',
+  user_id: 5001,
+  balance: 25.5,
+  promotions_enabled: 'off',
+  payment_processor: 'stripe',
+};
+
+export const KIOSKS = {
+  rc: 0,
+  data: {
+    kiosks: [
+      { id: 101, name: 'Lobby' },
+      { id: '102', name: 'Clinic' },
+    ],
+  },
+};
+
+/** Signs the account in without a sign-in exchange, with market 101 selected. */
+export async function signIn(account: Record<string, unknown> = ACCOUNT): Promise<IdentityService> {
+  const identity = TestBed.inject(IdentityService);
+  await identity.whenRestored();
+  await identity.setUser(clientFromReply(account));
+  await identity.setKioksSelectedId(101);
+  return identity;
+}
+
+/** Lets pending promise chains (replies, dialogs) run to their end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve));
+}
+
+/** Types into an Ionic field as a customer would: the value changes and the field says so. */
+export function typeInto(field: Element | null, value: string): void {
+  if (!field) throw new Error('No such field');
+  (field as HTMLInputElement).value = value;
+  field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+}
+
+/** Picks an option of an Ionic select. */
+export function choose(select: Element | null, value: unknown): void {
+  if (!select) throw new Error('No such select');
+  (select as unknown as { value: unknown }).value = value;
+  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+}

@@ -1,0 +1,51 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { fakeIonic, FakeIonic } from '../../testing/fake-ionic';
+import { FakeNativeRequest } from '../../testing/fake-native-request';
+import { FakePreferences } from '../../testing/fake-preferences';
+import { TEST_ENV } from '../../testing/test-environment';
+import { APP_ENVIRONMENT } from '../core/app-environment';
+import { clientFromStored } from '../core/identity/client';
+import { NativeRequest } from '../core/native-request';
+import { PreferencesStore } from '../core/preferences';
+import { PaymentMethodFactory } from './payment-method.factory';
+
+function setup(): { ionic: FakeIonic; factory: PaymentMethodFactory } {
+  const ionic = fakeIonic();
+  TestBed.configureTestingModule({
+    providers: [
+      ...ionic.providers,
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: APP_ENVIRONMENT, useValue: TEST_ENV },
+      { provide: NativeRequest, useValue: new FakeNativeRequest() },
+      { provide: PreferencesStore, useValue: new FakePreferences() },
+    ],
+  });
+  return { ionic, factory: TestBed.inject(PaymentMethodFactory) };
+}
+
+describe('PaymentMethodFactory.walletReloadPage', () => {
+  // Until the card flows are in, no processor has a reload path of its own.
+  it.each(['stripe', 'conekta', 'braintree', 'Stripe', '', undefined])(
+    'processor %j gets the notice',
+    async (processor) => {
+      const { ionic, factory } = setup();
+      const client = clientFromStored({ token: 't', subdomain: 'acme', paymentProcessor: processor as string });
+
+      await factory.walletReloadPage(client);
+
+      expect(ionic.alerts.open.map((a) => a.options)).toEqual([
+        { header: 'Notice', message: 'ReloadingUnavailable', buttons: [{ text: 'Ok', role: 'cancel' }] },
+      ]);
+      expect(factory.getReloadClient()).toBe(client);
+    },
+  );
+
+  it('does not reject when the alert cannot be made', async () => {
+    const { ionic, factory } = setup();
+    vi.spyOn(ionic.alerts, 'create').mockRejectedValue(new Error('no overlay'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await expect(factory.walletReloadPage(undefined)).resolves.toBeUndefined();
+  });
+});

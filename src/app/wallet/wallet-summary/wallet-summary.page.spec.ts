@@ -1,0 +1,232 @@
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { QRCodeComponent } from 'angularx-qrcode';
+import { fakeIonic, FakeIonic } from '../../../testing/fake-ionic';
+import { FakeNativeRequest } from '../../../testing/fake-native-request';
+import { FakePreferences } from '../../../testing/fake-preferences';
+import { TEST_ENV } from '../../../testing/test-environment';
+import { APP_ENVIRONMENT } from '../../core/app-environment';
+import { IdentityService } from '../../core/identity/identity.service';
+import { NativeRequest } from '../../core/native-request';
+import { PreferencesStore } from '../../core/preferences';
+import { PaymentMethodFactory } from '../payment-method.factory';
+import { WalletSummaryPage } from './wallet-summary.page';
+
+const STORED = {
+  email: 'dana@acme.test',
+  token: 'tok-5001',
+  subdomain: 'acme',
+  firstName: 'Dana',
+  lastName: 'Brooks',
+  userId: 5001,
+  balance: 25.5,
+  emailReceipts: true,
+  autoReloadAmount: 0,
+  reloadOptions: [10, 20],
+  paymentProcessor: 'stripe',
+};
+
+const balanceReply = (balance: unknown) => ({ rc: 0, data: { ...STORED, balance, payment_processor: 'stripe' } });
+const KIOSKS = { rc: 0, data: { kiosks: [{ id: 101, name: 'Harbor Point Lobby' }] } };
+const NO_KIOSKS = { rc: 0, data: { kiosks: [] } };
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+interface Context {
+  net: FakeNativeRequest;
+  ionic: FakeIonic;
+  nav: { navigateForward: ReturnType<typeof vi.fn> };
+  identity: IdentityService;
+}
+
+const never = () => new Promise(() => undefined);
+
+/**
+ * A client restored from the store. Start-up's own refresh has been answered before the screen
+ * exists, unless `offline` holds every balance request from the start.
+ */
+async function setup(stored: Record<string, unknown> = STORED, offline = false): Promise<Context> {
+  const net = new FakeNativeRequest();
+  net.respond('get', '/balance', offline ? never : balanceReply(stored['balance']));
+  net.respond('get', '/kiosks', KIOSKS);
+  const ionic = fakeIonic();
+  const nav = { navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...ionic.providers,
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: APP_ENVIRONMENT, useValue: TEST_ENV },
+      { provide: NativeRequest, useValue: net },
+      { provide: PreferencesStore, useValue: new FakePreferences({ user: JSON.stringify(stored) }) },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  const identity = TestBed.inject(IdentityService);
+  await identity.whenRestored();
+  await settle();
+  return { net, ionic, nav, identity };
+}
+
+async function render() {
+  const fixture = TestBed.createComponent(WalletSummaryPage);
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  const text = (id: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${id}"]`)?.textContent?.trim();
+  const has = (id: string) => (fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${id}"]`) !== null;
+  const click = (id: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`)?.click();
+  const show = async () => {
+    await page.ionViewWillEnter();
+    await fixture.whenStable();
+  };
+  return { fixture, text, has, click, show };
+}
+
+describe('WalletSummaryPage', () => {
+  beforeEach(() => {
+    // jsdom has no 2D canvas; the code is read back from the drawn pixels in the browser tests.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('pay code', () => {
+    it('is drawn from the stored client before any reply, with the settings the kiosks scan', async () => {
+      // Neither start-up's refresh nor the show's ever answers: nothing on the card may wait for them.
+      await setup(STORED, true);
+      const view = await render();
+      void view.show();
+
+      const code = view.fixture.debugElement.query(By.directive(QRCodeComponent)).componentInstance as QRCodeComponent;
+      expect({
+        qrdata: code.qrdata,
+        width: code.width,
+        errorCorrectionLevel: code.errorCorrectionLevel,
+        margin: code.margin,
+        colorDark: code.colorDark,
+        colorLight: code.colorLight,
+        elementType: code.elementType,
+        version: code.version,
+      }).toEqual({
+        qrdata: 'sorvanixpay:tok-5001',
+        width: 150,
+        errorCorrectionLevel: 'M',
+        margin: 4,
+        colorDark: '#000000ff',
+        colorLight: '#ffffffff',
+        elementType: 'canvas',
+        version: undefined,
+      });
+      expect([view.text('first-name'), view.text('last-name')]).toEqual(['Dana', 'Brooks']);
+      expect(view.text('balance')).toBe('$25.50');
+    });
+
+    it('is not drawn for a client without a token', async () => {
+      await setup({ ...STORED, token: '' });
+      const view = await render();
+
+      expect(view.fixture.debugElement.query(By.directive(QRCodeComponent))).toBeNull();
+    });
+
+    it('keeps the text it was created with when a later refresh changes the client', async () => {
+      const ctx = await setup();
+      const view = await render();
+      await ctx.identity.setUser({ ...ctx.identity.getUser()!, token: 'tok-new' });
+      await view.show();
+
+      const code = view.fixture.debugElement.query(By.directive(QRCodeComponent)).componentInstance as QRCodeComponent;
+      expect(code.qrdata).toBe('sorvanixpay:tok-5001');
+    });
+  });
+
+  describe('each show', () => {
+    it('refreshes the account and shows the fresh balance', async () => {
+      const ctx = await setup();
+      const view = await render();
+      const before = ctx.net.callsTo('/balance').length;
+      ctx.net.respond('get', '/balance', balanceReply(40));
+
+      await view.show();
+      expect(view.text('balance')).toBe('$40.00');
+      ctx.net.respond('get', '/balance', balanceReply('7.25'));
+      await view.show();
+
+      expect(view.text('balance')).toBe('$7.25');
+      expect(ctx.net.callsTo('/balance')).toHaveLength(before + 2);
+      expect(ctx.net.callsTo('/balance').at(-1)?.url).toContain('token=tok-5001');
+    });
+
+    it.each<[string, boolean, unknown]>([
+      ['a market list', true, KIOSKS],
+      ['no markets', false, NO_KIOSKS],
+    ])('with %s shows Buy: %s', async (_name, buy, kiosks) => {
+      const ctx = await setup();
+      ctx.net.respond('get', '/kiosks', kiosks);
+      const view = await render();
+      expect(view.has('buy')).toBe(false);
+
+      await view.show();
+
+      expect(view.has('buy')).toBe(buy);
+      expect(view.has('reload')).toBe(true);
+    });
+
+    it.each<[string, unknown]>([
+      ['the host refuses the token', { rc: -14, message: 'Invalid token' }],
+      ['the connection fails', new Error('offline')],
+    ])('when %s keeps the balance and the Buy button as they were', async (_name, answer) => {
+      const ctx = await setup();
+      const view = await render();
+      ctx.net.respond('get', '/balance', balanceReply(40));
+      await view.show();
+
+      ctx.net.respond('get', '/balance', answer);
+      ctx.net.respond('get', '/kiosks', NO_KIOSKS);
+      await view.show();
+
+      expect(view.text('balance')).toBe('$40.00');
+      expect(view.has('buy')).toBe(true);
+    });
+
+    it('shows a zero balance as money, not as nothing', async () => {
+      const ctx = await setup();
+      const view = await render();
+      ctx.net.respond('get', '/balance', balanceReply(0));
+
+      await view.show();
+
+      expect(view.text('balance')).toBe('$0.00');
+    });
+  });
+
+  describe('buttons', () => {
+    it('Buy goes forward to the store', async () => {
+      const ctx = await setup();
+      const view = await render();
+      await view.show();
+
+      view.click('buy');
+
+      expect(ctx.nav.navigateForward).toHaveBeenCalledWith('/tabs/buy');
+    });
+
+    it("Reload hands the screen's own record to the reload router", async () => {
+      const ctx = await setup();
+      const route = vi.spyOn(TestBed.inject(PaymentMethodFactory), 'walletReloadPage').mockResolvedValue();
+      const view = await render();
+      const created = ctx.identity.getUser();
+      ctx.net.respond('get', '/balance', balanceReply(61));
+      await view.show();
+
+      view.click('reload');
+
+      const handed = route.mock.calls[0][0];
+      // The record the screen was created with, carrying the balance of the last show.
+      expect(handed).toBe(created);
+      expect(handed?.balance).toBe(61);
+    });
+  });
+});

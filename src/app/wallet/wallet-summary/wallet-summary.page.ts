@@ -1,0 +1,90 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { QRCodeComponent, QRCodeElementType, QRCodeErrorCorrectionLevel } from 'angularx-qrcode';
+import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
+import { Client } from '../../core/identity/client';
+import { IdentityService } from '../../core/identity/identity.service';
+import { PaymentMethodFactory } from '../payment-method.factory';
+import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
+
+/** How the pay code is drawn; the kiosks' scanners are tuned to exactly this. */
+export const PAY_CODE = {
+  width: 150,
+  errorCorrectionLevel: 'M' as QRCodeErrorCorrectionLevel,
+  margin: 4,
+  colorDark: '#000000ff',
+  colorLight: '#ffffffff',
+  elementType: 'canvas' as QRCodeElementType,
+} as const;
+
+/** The first screen after sign-in: the pay code the kiosk scans, the card face and the balance. */
+@Component({
+  selector: 'app-wallet-summary',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TabHeaderComponent,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonSpinner,
+    QRCodeComponent,
+    TranslatePipe,
+    CurrencySingPipe,
+  ],
+  templateUrl: './wallet-summary.page.html',
+  styleUrl: './wallet-summary.page.scss',
+})
+export class WalletSummaryPage {
+  private readonly identity = inject(IdentityService);
+  private readonly reloads = inject(PaymentMethodFactory);
+  private readonly nav = inject(NavController);
+
+  protected readonly payCode = PAY_CODE;
+
+  /** Drawn from the stored client at once; it is not redrawn until a new sign-in makes a new screen. */
+  protected readonly QRValue: string;
+  protected readonly username: { name?: string; lastname?: string };
+  /** This screen's own record, handed to the reload router; only its balance is ever written. */
+  private readonly client: Client | undefined;
+
+  protected readonly hasKioksSelected = signal(false);
+  protected readonly refreshing = signal(false);
+  /** Follows every client change (refresh, reload, purchase); the kept record covers the moment after sign-out. */
+  protected readonly balance = computed(() => (this.identity.client() ?? this.client)?.balance);
+
+  constructor() {
+    this.client = this.identity.getUser();
+    // Without a token the code would carry only the prefix, which no kiosk accepts.
+    this.QRValue = this.client?.token ? this.identity.getQRCodeValue() : '';
+    this.username = this.identity.getUserSeparateNames();
+  }
+
+  /** Every show refreshes the balance and the market selection; a failure leaves both as shown. */
+  async ionViewWillEnter(): Promise<void> {
+    const held = this.identity.getUser();
+    if (!held) return;
+    this.refreshing.set(true);
+    try {
+      const fresh = await this.identity.refreshAccountData(held);
+      if (this.client) this.client.balance = fresh.balance;
+      this.hasKioksSelected.set((await this.identity.getKioksSelected()) !== undefined);
+    } catch {
+      // Response handling has shown the host's message; what is on screen stays.
+    } finally {
+      this.refreshing.set(false);
+    }
+  }
+
+  protected buy(): void {
+    void this.nav.navigateForward('/tabs/buy');
+  }
+
+  protected reload(): void {
+    void this.reloads.walletReloadPage(this.client);
+  }
+}
