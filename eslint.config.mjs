@@ -25,7 +25,7 @@ export default tseslint.config(
   },
   {
     // Node-side code: the local back end, scripts, browser tests and benchmarks.
-    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.mjs', '*.config.ts'],
+    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.mjs', 'scripts/**/*.ts', '*.config.ts'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -1,0 +1,92 @@
+// `npm run screenshots`: a picture of each sign-in and account screen in both languages, into docs/screenshots/.
+// It builds the sandbox build, serves it with the local back end on its own port and drives Chromium.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { chromium, type Page } from '@playwright/test';
+import { buildServer } from '../sandbox/src/server';
+import { findChromium } from './chromium.mjs';
+
+const PORT = Number(process.env.SCREENSHOT_PORT ?? 8791);
+const OUT = 'docs/screenshots';
+const BASE = `http://localhost:${PORT}`;
+const DEMO = { email: 'demo@acme.test', pin: '1234' };
+const LANGUAGES = [
+  { lang: 'en', locale: 'en-US' },
+  { lang: 'es', locale: 'es-MX' },
+] as const;
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  // Let Ionic's enter animations finish.
+  await page.waitForTimeout(600);
+}
+
+async function shoot(page: Page, name: string, lang: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `${OUT}/${name}-${lang}.png` });
+  console.log(`  ${name}-${lang}.png`);
+}
+
+async function run(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox', '--no-progress'], { stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: put it on PATH or set CHROME_PATH.');
+  mkdirSync(OUT, { recursive: true });
+
+  const server = buildServer({ appDir: 'dist/app/browser', port: PORT });
+  await server.listen({ host: '127.0.0.1', port: PORT });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    for (const { lang, locale } of LANGUAGES) {
+      console.log(`Screens in ${locale}:`);
+      const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+      const page = await context.newPage();
+
+      await page.goto(`${BASE}/identity/login`);
+      await shoot(page, 'login', lang);
+
+      await page.getByTestId('login-forgot').click();
+      await page.getByTestId('forgot-email').waitFor();
+      await shoot(page, 'forgot-pin', lang);
+      await page.getByTestId('forgot-close').click();
+      await page.getByTestId('forgot-email').waitFor({ state: 'detached' });
+
+      await page.getByTestId('login-email').locator('input').fill(DEMO.email);
+      await page.getByTestId('login-pin').locator('input').fill(DEMO.pin);
+      await page.getByTestId('login-submit').click();
+      await page.waitForURL(/\/tabs\/wallet$/);
+      await page.getByTestId('pay-code').locator('canvas').waitFor();
+      await shoot(page, 'wallet', lang);
+
+      await page.locator('ion-menu-button').filter({ visible: true }).click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await shoot(page, 'side-menu', lang);
+
+      await page.getByTestId('menu-feedback').click();
+      await page.getByTestId('feedback-message').waitFor();
+      await shoot(page, 'feedback', lang);
+      await page.getByTestId('feedback-close').click();
+      await page.getByTestId('feedback-message').waitFor({ state: 'detached' });
+
+      await page.goto(`${BASE}/tabs/account`);
+      await page.getByTestId('email').waitFor();
+      await shoot(page, 'account', lang);
+
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+run().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
