@@ -1,7 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { shown, startSignedIn } from './support/sandbox';
+import { sandboxState, shown, signInThroughLogin, startSignedIn } from './support/sandbox';
 
 const DEMO = { email: 'demo@acme.test', pin: '1234' };
 
@@ -61,6 +61,14 @@ test('the pay code is drawn from the stored client before any reply, and reads a
   expect(otherColours).toBe(0);
   expect(first).toBeGreaterThanOrEqual(Math.floor(4 * modulePx));
   expect(149 - last).toBeGreaterThanOrEqual(Math.floor(4 * modulePx));
+});
+
+test('after signing in on the login screen the pay code reads as that customer’s token', async ({ page }) => {
+  await signInThroughLogin(page, DEMO.email, DEMO.pin);
+  const { decoded } = await readPayCode(page.getByTestId('pay-code').locator('canvas'));
+  const customer = (await sandboxState(page.request)).customers.find((c) => c.email === DEMO.email);
+  expect(customer?.token).toBeTruthy();
+  expect(decoded?.data).toBe(`sorvanixpay:${customer?.token}`);
 });
 
 test('the card shows the names and the balance refreshed from the operator', async ({ page }) => {
