@@ -6,8 +6,18 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 8788);
 // The built app the sandbox serves; a separate build lets several runs go side by side.
 const APP_DIR = process.env.E2E_APP_DIR ?? 'dist/app/browser';
 
-const executablePath = findChromium();
+export const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: put it on PATH or set CHROME_PATH.');
+
+/** Chromium's flags for every test; a test file that adds its own keeps these. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,14 +37,7 @@ export default defineConfig({
     launchOptions: {
       executablePath,
       // This machine has no outside network: keep Chromium from reaching for it.
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

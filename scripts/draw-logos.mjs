@@ -247,3 +247,24 @@ out('only_logo.png', render(128, 128, mark(0, 0, 128, WHITE, GREEN)));
     ]),
   );
 }
+
+// A market: a shop front under a scalloped amber awning with white stripes.
+{
+  const scallops = [];
+  const stripes = [];
+  for (let i = 0; i < 5; i++) {
+    scallops.push(disc(24 + i * 20, 44, 10));
+    stripes.push({ shape: segment(24 + i * 20 + 10, 22, 24 + i * 20 + 10, 44, 3), color: WHITE });
+  }
+  out(
+    'market.png',
+    render(128, 128, [
+      { shape: roundedRect(20, 44, 88, 68, 8), color: GREEN },
+      { shape: union(roundedRect(14, 18, 100, 28, 6), ...scallops), color: AMBER },
+      ...stripes.slice(0, 4),
+      { shape: roundedRect(54, 70, 24, 42, 3), color: WHITE },
+      { shape: roundedRect(28, 66, 18, 16, 3), color: WHITE },
+      { shape: roundedRect(86, 66, 14, 16, 3), color: WHITE },
+    ]),
+  );
+}

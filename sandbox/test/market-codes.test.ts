@@ -55,11 +55,13 @@ interface Card {
 }
 
 function cards(html: string): Card[] {
-  return [...html.matchAll(/<figure class="market" data-market="([^"]+)">([\s\S]*?)<\/figure>/g)].map(([, qr = '', body = '']) => ({
-    qr,
-    svg: /<svg[\s\S]*?<\/svg>/.exec(body)?.[0] ?? '',
-    text: body.replace(/<svg[\s\S]*?<\/svg>/, '').replace(/<[^>]+>/g, ' '),
-  }));
+  return [...html.matchAll(/<figure class="market" data-market="([^"]+)">([\s\S]*?)<\/figure>/g)].map(
+    ([, qr = '', body = '']) => ({
+      qr,
+      svg: /<svg[\s\S]*?<\/svg>/.exec(body)?.[0] ?? '',
+      text: body.replace(/<svg[\s\S]*?<\/svg>/, '').replace(/<[^>]+>/g, ' '),
+    }),
+  );
 }
 
 describe('market codes page', () => {

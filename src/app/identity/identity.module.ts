@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { PlaceholderPage } from '../core/placeholder-page/placeholder.page';
 import { LoginPage } from './login/login.page';
+import { SingupPage } from './singup/singup.page';
 
 const routes: Routes = [
   { path: 'login', component: LoginPage },
-  { path: 'singup', component: PlaceholderPage, data: { titleKey: 'singUp' } },
+  { path: 'singup', component: SingupPage },
   { path: '', pathMatch: 'full', redirectTo: 'login' },
 ];
 

@@ -1,0 +1,19 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+
+/**
+ * Closes the modal a component lives in. It prefers the component's own modal element over
+ * "the top modal", so an alert raised meanwhile cannot be closed in its place.
+ * Provide it on the component.
+ */
+@Injectable()
+export class ModalCloser {
+  private readonly modal = inject<HTMLIonModalElement | null>(IonModalToken, { optional: true });
+  private readonly modals = inject(ModalController);
+
+  async close(data: unknown, role: string): Promise<boolean> {
+    if (this.modal) return this.modal.dismiss(data, role);
+    return this.modals.dismiss(data, role);
+  }
+}

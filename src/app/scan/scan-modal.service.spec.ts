@@ -1,0 +1,52 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ScanModalService } from './scan-modal.service';
+import { ScanQrModalComponent } from './scan-qr-modal/scan-qr-modal.component';
+
+/** A modal that closes the moment it is shown, as when the camera reads a code at once. */
+class InstantModal {
+  readonly calls: string[] = [];
+  private closed = false;
+  private readonly listeners: ((detail: unknown) => void)[] = [];
+
+  constructor(readonly options: Record<string, unknown>) {}
+
+  onWillDismiss(): Promise<unknown> {
+    this.calls.push('listen');
+    // Like the toolkit's, a listener added after the close never hears it.
+    return new Promise((resolve) => {
+      if (!this.closed) this.listeners.push(resolve);
+    });
+  }
+
+  async present(): Promise<void> {
+    this.calls.push('present');
+    this.closed = true;
+    for (const listener of this.listeners) listener({ data: '101:acme', role: 'scan-result' });
+  }
+}
+
+describe('ScanModalService', () => {
+  it('opens the scan modal with its inputs and hears a close that comes at once', async () => {
+    const created: InstantModal[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (options: Record<string, unknown>) => created[created.push(new InstantModal(options)) - 1],
+          },
+        },
+      ],
+    });
+
+    const open = await TestBed.inject(ScanModalService).open({ message: 'scanBarcode', mode: 'barcode' });
+
+    expect(created[0].options).toMatchObject({
+      component: ScanQrModalComponent,
+      componentProps: { message: 'scanBarcode', mode: 'barcode' },
+    });
+    expect(created[0].calls).toEqual(['listen', 'present']);
+    await expect(open.closing).resolves.toEqual({ data: '101:acme', role: 'scan-result' });
+  });
+});

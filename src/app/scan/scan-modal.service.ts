@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ScanQrModalComponent } from './scan-qr-modal/scan-qr-modal.component';
+import { ScanMode, ScanOutcome } from './scan-roles';
+
+export interface ScanModalOptions {
+  /** A translation key (or a text) shown above the scan area. */
+  message?: string;
+  mode?: ScanMode;
+}
+
+/** An open scan modal. */
+export interface OpenScanModal {
+  /** Resolves as the modal begins to close, with the code and the role. */
+  closing: Promise<ScanOutcome>;
+}
+
+/** Opens the scan modal for the screens that need a code. */
+@Injectable({ providedIn: 'root' })
+export class ScanModalService {
+  private readonly modals = inject(ModalController);
+
+  /** Shown and closable (the back gesture closes it without data). */
+  async open({ message = '', mode = 'QR' }: ScanModalOptions = {}): Promise<OpenScanModal> {
+    const modal = await this.modals.create({ component: ScanQrModalComponent, componentProps: { message, mode } });
+    // Listened to before it shows: a code read at once must not close it unheard.
+    const closing = modal.onWillDismiss();
+    await modal.present();
+    return { closing };
+  }
+}
