@@ -1,4 +1,4 @@
-import { numeric } from '../store/catalog/numeric';
+import { numeric } from '../core/numeric';
 
 /** A promotion id or a product id, as the server sends it. */
 export type ServerId = string | number;

@@ -1,4 +1,4 @@
-import { numeric } from './catalog/numeric';
+import { numeric } from '../core/numeric';
 
 /** One sold product of a history entry; quantity and total price as the host sent them. */
 export interface SaleLine {

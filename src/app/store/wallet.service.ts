@@ -9,7 +9,7 @@ import { PreferencesStore } from '../core/preferences';
 import { QueryRecord, UtilsService } from '../core/utils.service';
 import { getReloadOptions } from '../wallet/reload-options';
 import { KioskCatalog } from './catalog/kiosk-catalog';
-import { numeric } from './catalog/numeric';
+import { numeric } from '../core/numeric';
 import { Product } from './catalog/product';
 import { CatalogueSlice, ProductAdapter } from './catalog/product-adapter';
 import { Transaction, TransactionHistory, TransactionsAdapter } from './transactions';

@@ -1,3 +1,5 @@
+import { numeric } from '../numeric';
+
 /** One stored card, as the payment screens list it. */
 export interface CardEntry {
   brand: string;
@@ -105,21 +107,6 @@ function asRecord(value: unknown): Raw {
 
 function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** Server numbers: JSON numbers as they are, decimal texts read, blank/null 0, booleans 1/0, anything else NaN. */
-function numeric(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '') return 0;
-    return DECIMAL.test(text) ? Number(text) : NaN;
-  }
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return NaN;
 }
 
 /** Converts the `data` record of a sign-in, sign-up or balance reply. */

@@ -11,7 +11,7 @@ import { RC } from '../../core/service-result';
 import { UtilsService } from '../../core/utils.service';
 import { CalculatedLine, Promotion, PromotionAdapter } from '../../promotions/promotion';
 import { PromotionsService } from '../../promotions/promotions.service';
-import { numeric } from '../catalog/numeric';
+import { numeric } from '../../core/numeric';
 import { Product } from '../catalog/product';
 import { WalletService } from '../wallet.service';
 import { Cart, CartItem } from './cart';

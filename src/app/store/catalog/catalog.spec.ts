@@ -1,6 +1,6 @@
 import type { Kiosk } from '../../core/identity/kiosk';
 import { KioskCatalog } from './kiosk-catalog';
-import { numeric } from './numeric';
+import { numeric } from '../../core/numeric';
 import type { Product } from './product';
 import { ProductAdapter, adaptProduct } from './product-adapter';
 

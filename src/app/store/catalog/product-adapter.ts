@@ -1,6 +1,6 @@
 import type { Kiosk } from '../../core/identity/kiosk';
 import { KioskCatalog } from './kiosk-catalog';
-import { numeric } from './numeric';
+import { numeric } from '../../core/numeric';
 import type { PriceInfo, Product } from './product';
 
 /** What `adaptProducts` gives: the converted products and the category names new to the catalogue. */
