@@ -28,7 +28,18 @@ export const MARKET: Kiosk = {
   name: 'Bench Market',
 };
 
-const TYPES = ['Drinks', 'Snacks', 'Candy', 'Fresh Food', 'Coffee', 'Healthy', 'Frozen', 'Dairy', 'Bakery', 'Household'];
+const TYPES = [
+  'Drinks',
+  'Snacks',
+  'Candy',
+  'Fresh Food',
+  'Coffee',
+  'Healthy',
+  'Frozen',
+  'Dairy',
+  'Bakery',
+  'Household',
+];
 const TAGS = ['cold', 'hot', 'sugar free', 'vegan', 'gluten free', 'local', 'new', 'soda', 'chips', 'combo'];
 
 /**
@@ -91,14 +102,23 @@ export function promotionRecords(count: number, products: readonly Product[]): R
       byTags
         ? { quantity, tags: [TAGS[i % TAGS.length].toUpperCase()] }
         : { quantity, ids: [pick(), pick(), pick()].map((p) => String(p.productId)) };
-    const conditions = i % 4 === 0 ? [condition(2), { quantity: 1, ids: [String(pick().productId)] }] : [condition(1 + (i % 3))];
+    const conditions =
+      i % 4 === 0 ? [condition(2), { quantity: 1, ids: [String(pick().productId)] }] : [condition(1 + (i % 3))];
     const effects =
       i % 3 === 0
         ? [{ type: 'percentage', value: 20 }]
         : i % 3 === 1
           ? [{ type: 'amount_off', value: 50 }]
           : [{ type: 'fixed_price', value: 300 }];
-    list.push({ id: `promo-${i + 1}`, name: `Promotion ${i + 1}`, enabled: 1, conditions, effects, startDate: 'N/A', endDate: 'N/A' });
+    list.push({
+      id: `promo-${i + 1}`,
+      name: `Promotion ${i + 1}`,
+      enabled: 1,
+      conditions,
+      effects,
+      startDate: 'N/A',
+      endDate: 'N/A',
+    });
   }
   return list;
 }

@@ -38,11 +38,17 @@ function measure(name: string, runs: number, fn: () => unknown, budget?: number)
 }
 
 // The sandbox's promotion calculation, when that part of the sandbox is present.
-type Engine = (promotions: readonly unknown[], items: readonly unknown[], options?: { now?: Date }) => { items: CalculatedLine[] };
+type Engine = (
+  promotions: readonly unknown[],
+  items: readonly unknown[],
+  options?: { now?: Date },
+) => { items: CalculatedLine[] };
 
 async function loadEngine(): Promise<Engine | undefined> {
   try {
-    const module = (await import('../sandbox/src/commerce/promotion-engine')) as unknown as { calculatePromotions?: Engine };
+    const module = (await import('../sandbox/src/commerce/promotion-engine')) as unknown as {
+      calculatePromotions?: Engine;
+    };
     return module.calculatePromotions;
   } catch {
     return undefined;
@@ -82,7 +88,12 @@ async function main(): Promise<void> {
     priced = lines.flatMap((line, index) => {
       const promotion = promotions[index % promotions.length];
       const promoted = index % 4 === 0;
-      const under = { id: line.id, quantity: 1, promotion: { id: promotion.id, price: { before: 100, after: 80 } }, tags: line.tags };
+      const under = {
+        id: line.id,
+        quantity: 1,
+        promotion: { id: promotion.id, price: { before: 100, after: 80 } },
+        tags: line.tags,
+      };
       const rest = { id: line.id, quantity: line.quantity - (promoted ? 1 : 0), promotion: {}, tags: line.tags };
       return [...(promoted ? [under] : []), ...(rest.quantity > 0 ? [rest] : [])].map((entry) =>
         adapItem(entry, line, bankersRounding),
@@ -105,16 +116,24 @@ async function main(): Promise<void> {
     results.push(measure('promotion engine: same cart', 200, () => engine(records, items, { now }).items.length));
   } else {
     // Hook: the sandbox's calculatePromotions was not found; its line appears once it exists.
-    results.push({ name: 'promotion engine: same cart', runs: 0, median: NaN, note: 'sandbox promotion engine not found' });
+    results.push({
+      name: 'promotion engine: same cart',
+      runs: 0,
+      median: NaN,
+      note: 'sandbox promotion engine not found',
+    });
   }
 
   console.log('\nbenchmark                                      median     budget   ratio');
   for (const r of results) {
     const median = Number.isNaN(r.median) ? '     —' : `${r.median.toFixed(3).padStart(7)} ms`;
     const budget = r.budget === undefined ? '       —' : `${String(r.budget).padStart(5)} ms`;
-    const ratio = r.budget === undefined || Number.isNaN(r.median) ? '     —' : `${(r.median / r.budget).toFixed(2).padStart(6)}`;
+    const ratio =
+      r.budget === undefined || Number.isNaN(r.median) ? '     —' : `${(r.median / r.budget).toFixed(2).padStart(6)}`;
     const flag = r.budget !== undefined && r.median > r.budget ? '  OVER BUDGET' : '';
-    console.log(`${r.name.padEnd(44)} ${median} ${budget}  ${ratio}${flag}   (${r.runs} runs${r.note ? '; ' + r.note : ''})`);
+    console.log(
+      `${r.name.padEnd(44)} ${median} ${budget}  ${ratio}${flag}   (${r.runs} runs${r.note ? '; ' + r.note : ''})`,
+    );
   }
   if (sink < 0) console.log(sink);
 }

@@ -13,7 +13,9 @@ test('a stored client is restored, refreshed from its operator and shown the wal
   // A stale balance: the start-up refresh must replace it with the operator's.
   const data = await startSignedIn(page, DEMO.email, DEMO.pin, { overrides: { balance: 0.01 } });
   await expect(page).toHaveURL(/\/tabs\/wallet$/);
-  const balance = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(Number(data['balance']));
+  const balance = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(
+    Number(data['balance']),
+  );
   await expect(page.getByTestId('balance')).toHaveText(balance);
   await expect.poll(async () => JSON.parse((await readPreference(page, 'user')) ?? '{}').balance).toBe(data['balance']);
   expect(JSON.parse((await readPreference(page, 'kiosks')) ?? '[]').length).toBeGreaterThan(0);

@@ -29,7 +29,9 @@ async function shoot(page: Page, name: string, lang: string): Promise<void> {
 
 async function run(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
-    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox', '--no-progress'], { stdio: 'inherit' });
+    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox', '--no-progress'], {
+      stdio: 'inherit',
+    });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const executablePath = findChromium();
@@ -40,7 +42,13 @@ async function run(): Promise<void> {
   await server.listen({ host: '127.0.0.1', port: PORT });
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     for (const { lang, locale } of LANGUAGES) {

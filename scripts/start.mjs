@@ -10,9 +10,13 @@ const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox'], { 
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // One node process (no npx wrapper), so stopping it frees the port.
-const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts', '--port', port, '--app', 'dist/app/browser'], {
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'sandbox/src/main.ts', '--port', port, '--app', 'dist/app/browser'],
+  {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  },
+);
 server.on('spawn', () => {
   setTimeout(() => {
     console.log(`\nOpen http://localhost:${port}/ in Chromium or Chrome (they resolve *.localhost to this machine).`);

@@ -17,8 +17,16 @@ const stages = [
   { name: 'type check: browser tests', cmd: ['npx', 'tsc', '--noEmit', '-p', 'e2e/tsconfig.json'] },
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
   { name: 'unit tests', cmd: ['npx', 'ng', 'test', '--no-watch', '--no-progress'], count: vitestCounts },
-  { name: 'sandbox API tests', cmd: ['npx', 'vitest', 'run', '--config', 'sandbox/vitest.config.ts'], count: vitestCounts },
-  { name: 'build: sandbox app', cmd: ['npx', 'ng', 'build', '--configuration', 'sandbox', '--no-progress'], gate: true },
+  {
+    name: 'sandbox API tests',
+    cmd: ['npx', 'vitest', 'run', '--config', 'sandbox/vitest.config.ts'],
+    count: vitestCounts,
+  },
+  {
+    name: 'build: sandbox app',
+    cmd: ['npx', 'ng', 'build', '--configuration', 'sandbox', '--no-progress'],
+    gate: true,
+  },
   {
     name: 'browser tests',
     cmd: ['npx', 'playwright', 'test', '--reporter=list,json'],
@@ -33,7 +41,10 @@ const ANSI = /\u001b\[[0-9;]*[A-Za-z]/g;
 
 /** Reads Vitest's closing "Tests  1 failed | 4 passed | 1 skipped (6)" line. */
 function vitestCounts(output) {
-  const lines = output.replace(ANSI, '').split('\n').filter((l) => /^\s*Tests\s+\d/.test(l));
+  const lines = output
+    .replace(ANSI, '')
+    .split('\n')
+    .filter((l) => /^\s*Tests\s+\d/.test(l));
   const line = lines.at(-1);
   if (!line) return undefined;
   const pick = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
@@ -87,7 +98,9 @@ for (const stage of stages) {
   totals.failed += counts.failed;
   totals.skipped += counts.skipped;
   const mark = code === 0 ? '✓' : '✗';
-  report.push(`${mark} ${stage.name}: ${counts.passed} passed, ${counts.failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`);
+  report.push(
+    `${mark} ${stage.name}: ${counts.passed} passed, ${counts.failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`,
+  );
 }
 
 console.log('\n' + report.join('\n'));

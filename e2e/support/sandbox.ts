@@ -91,7 +91,9 @@ export async function sandboxSettings(
   email: string,
 ): Promise<{ email_receipts: unknown; auto_reload_amount: unknown } | undefined> {
   const response = await page.request.get(hostUrl('', '/__sandbox/state'));
-  const state = (await response.json()) as { settings: { email: string; email_receipts: unknown; auto_reload_amount: unknown }[] };
+  const state = (await response.json()) as {
+    settings: { email: string; email_receipts: unknown; auto_reload_amount: unknown }[];
+  };
   return state.settings.find((s) => s.email === email);
 }
 

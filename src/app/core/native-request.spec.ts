@@ -11,7 +11,13 @@ describe('form encoding', () => {
   it.each([
     [{ kiosk_id: 3 }, 'kiosk_id=3'],
     [
-      { items: [{ id: 5, quantity: 2 }, { id: 'x y', quantity: 1 }], kiosk_id: '12' },
+      {
+        items: [
+          { id: 5, quantity: 2 },
+          { id: 'x y', quantity: 1 },
+        ],
+        kiosk_id: '12',
+      },
       'items[0][id]=5&items[0][quantity]=2&items[1][id]=x%20y&items[1][quantity]=1&kiosk_id=12',
     ],
     [{ a: { 'b c': { d: true } } }, 'a[b%20c][d]=true'],
@@ -74,7 +80,10 @@ describe('request bridges', () => {
   });
 
   it('the fetch bridge fails when no exchange took place', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     await expect(new NativeRequestFetch().get({ url: 'http://x.localhost/', headers: {} })).rejects.toThrow(TypeError);
   });
 
@@ -90,14 +99,22 @@ describe('request bridges', () => {
     const bridge = TestBed.inject(NativeRequestCapacitor);
     const headers = { token: 't1' };
 
-    expect(await bridge.post({ url: 'https://a.example/p', headers, data: { pin: '1234' } })).toEqual({ result: '{"rc":0}' });
-    expect(await bridge.formPost({ url: 'https://a.example/f', headers, data: { items: [{ id: 7 }], kiosk_id: 3 } })).toEqual({
+    expect(await bridge.post({ url: 'https://a.example/p', headers, data: { pin: '1234' } })).toEqual({
+      result: '{"rc":0}',
+    });
+    expect(
+      await bridge.formPost({ url: 'https://a.example/f', headers, data: { items: [{ id: 7 }], kiosk_id: 3 } }),
+    ).toEqual({
       result: '{"rc":-1}',
     });
     expect(await bridge.get({ url: 'https://a.example/g?token=t1', headers })).toEqual({ result: '' });
 
     const [post, form, get] = request.mock.calls.map((c) => c[0]);
-    expect(post).toMatchObject({ method: 'POST', data: { pin: '1234' }, headers: { token: 't1', 'Content-Type': 'application/json' } });
+    expect(post).toMatchObject({
+      method: 'POST',
+      data: { pin: '1234' },
+      headers: { token: 't1', 'Content-Type': 'application/json' },
+    });
     expect(form).toMatchObject({
       method: 'POST',
       data: 'items[0][id]=7&kiosk_id=3',

@@ -42,7 +42,7 @@ describe('UtilsService', () => {
       [{ token: 'ab12', offset: 20 }, '?token=ab12&offset=20'],
       [{ b: 1, a: 2 }, '?b=1&a=2'],
       [{ q: 'a&b=c?d/e:f' }, '?q=a%26b%3Dc%3Fd%2Fe%3Af'],
-      [{ 'na me': "x!*'()~._-" }, "?na%20me=x%21%2A%27%28%29~._-"],
+      [{ 'na me': "x!*'()~._-" }, '?na%20me=x%21%2A%27%28%29~._-'],
       [{ name: 'José Ñ' }, '?name=Jos%C3%A9%20%C3%91'],
     ])('query %j → %s', (query, expected) => {
       expect(utils.generateQueryUrl(query)).toBe(expected);
@@ -100,7 +100,12 @@ describe('UtilsService', () => {
     it.each([
       ['no result', {}, { message: 'Not successfull API call', success: false }, undefined],
       ['an empty result', { result: '' }, { message: 'Not successfull API call', success: false }, undefined],
-      ['the web stand-in text', 'Not implemented on web', { message: 'Not successfull API call', success: false }, undefined],
+      [
+        'the web stand-in text',
+        'Not implemented on web',
+        { message: 'Not successfull API call', success: false },
+        undefined,
+      ],
       ['rc 0 with a message', body({ rc: 0, message: 'hi' }), { message: '', success: true }, undefined],
       ['no rc', body({ data: {} }), { message: '', success: true }, undefined],
       ['rc as text', body({ rc: '-1', message: 'x' }), { message: '', success: true }, undefined],
@@ -110,7 +115,12 @@ describe('UtilsService', () => {
       ['rc -11', body({ rc: -11, message: 'Gone' }), { message: 'Gone', success: false }, 'Gone'],
       ['rc -12', body({ rc: -12, message: 'Nope' }), { message: 'Nope', success: false }, 'Nope'],
       ['rc -14', body({ rc: -14, message: 'Token' }), { message: 'Token', success: false }, 'Token'],
-      ['rc -13', body({ rc: -13, message: 'dup!' }), { message: 'Email already taken', success: false }, 'Email already taken'],
+      [
+        'rc -13',
+        body({ rc: -13, message: 'dup!' }),
+        { message: 'Email already taken', success: false },
+        'Email already taken',
+      ],
       ['a failure without message', body({ rc: -1 }), { message: undefined, success: false }, undefined],
     ])('%s', async (_label, reply, expected, alertMessage) => {
       expect(utils.handlerResponse(reply)).toEqual(expected);
@@ -153,7 +163,10 @@ describe('UtilsService', () => {
     });
 
     it('creates loading dialogs with fixed options, leaving them unshown', async () => {
-      const loading = (await utils.generateLoadingDialog('Loading')) as unknown as { options: unknown; presented: boolean };
+      const loading = (await utils.generateLoadingDialog('Loading')) as unknown as {
+        options: unknown;
+        presented: boolean;
+      };
       expect(loading.options).toEqual({
         message: 'Loading',
         spinner: 'circles',

@@ -61,7 +61,11 @@ export class UtilsService {
     if (!query) return '';
     let text = '';
     for (const [name, value] of Object.entries(query)) {
-      text += (text ? '&' : '?') + encodeQueryComponent(name) + '=' + encodeQueryComponent(value == null ? '' : String(value));
+      text +=
+        (text ? '&' : '?') +
+        encodeQueryComponent(name) +
+        '=' +
+        encodeQueryComponent(value == null ? '' : String(value));
     }
     return text;
   }

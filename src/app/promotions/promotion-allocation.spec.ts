@@ -45,7 +45,9 @@ function lookup(...list: Promotion[]) {
 /** Groups as "group: id×quantity, …" for readable comparisons. */
 function shape(view: CheckoutView): string[] {
   if (view.view === 'simple') return ['simple: ' + view.showedItems.map((l) => `${l.id}×${l.quantity}`).join(', ')];
-  return view.promoShowItems.map((g) => `${g.group}${g.showIcon ? '' : ' (plain)'}: ${g.items.map((l) => `${l.id}×${l.quantity}`).join(', ')}`);
+  return view.promoShowItems.map(
+    (g) => `${g.group}${g.showIcon ? '' : ' (plain)'}: ${g.items.map((l) => `${l.id}×${l.quantity}`).join(', ')}`,
+  );
 }
 
 describe('promotion allocation', () => {
@@ -124,7 +126,9 @@ describe('promotion allocation', () => {
       const tally = retriveIdsAlreadyUse([all[0]], all, 'P');
 
       expect(retriveProductsByTags(all, ['SODA'], 2, tally, 'P', 5)).toEqual([]);
-      expect(retriveProductsNotUsed(all, [{ group: 'P', items: [all[0]], showIcon: true }]).map((l) => [l.id, l.quantity])).toEqual([['21', 3]]);
+      expect(
+        retriveProductsNotUsed(all, [{ group: 'P', items: [all[0]], showIcon: true }]).map((l) => [l.id, l.quantity]),
+      ).toEqual([['21', 3]]);
     });
 
     it('compares tags with their case and shares the tally between tags', () => {
@@ -177,7 +181,12 @@ describe('checkout grouping', () => {
       [promotion('A', { ids: ['10'], quantity: 1 }), promotion('B', { ids: ['10'], quantity: 1 })],
       ['Promo A: 20×1, 10×3', 'Promo B: 21×1, 10×3'],
     ],
-    ['no line under a promotion', [ln('10', 2), ln('11', 1)], [promotion('P', { ids: ['10'], quantity: 1 })], ['simple: 10×2, 11×1']],
+    [
+      'no line under a promotion',
+      [ln('10', 2), ln('11', 1)],
+      [promotion('P', { ids: ['10'], quantity: 1 })],
+      ['simple: 10×2, 11×1'],
+    ],
   ])('%s', (_case, lines, promotions, groups) => {
     expect(shape(arrangeCheckout(lines, lookup(...promotions), 'Others'))).toEqual(groups);
   });
@@ -187,14 +196,30 @@ describe('checkout grouping', () => {
     ['ids: none whole counts as 1', [ln('10', 1)], [{ ids: ['10'], quantity: 2 }], 1],
     ['quantity 0 with units: unbounded', [ln('10', 1)], [{ ids: ['10'], quantity: 0 }], Infinity],
     ['quantity 0 without units: 1', [ln('11', 1)], [{ ids: ['10'], quantity: 0 }], 1],
-    ['a line counts once per listed tag', [ln('20', 1, undefined, ['SODA', 'COLD'])], [{ tags: ['SODA', 'COLD'], quantity: 1 }], 2],
-    ['the smallest over the conditions', [ln('10', 6), ln('20', 2)], [{ ids: ['10'], quantity: 2 }, { ids: ['20'], quantity: 1 }], 2],
+    [
+      'a line counts once per listed tag',
+      [ln('20', 1, undefined, ['SODA', 'COLD'])],
+      [{ tags: ['SODA', 'COLD'], quantity: 1 }],
+      2,
+    ],
+    [
+      'the smallest over the conditions',
+      [ln('10', 6), ln('20', 2)],
+      [
+        { ids: ['10'], quantity: 2 },
+        { ids: ['20'], quantity: 1 },
+      ],
+      2,
+    ],
     ['no condition with ids or tags', [ln('10', 6)], [{ quantity: 2 }], undefined],
   ])('application count, %s', (_case, lines, conditions, count) => {
     expect(getPromoCountAll(lines, promotion('P', ...conditions))).toBe(count);
   });
 
   it('keeps the first line of each promotion id', () => {
-    expect(cleanArray([ln('1', 1, 'A'), ln('2', 1), ln('3', 1, 'B'), ln('4', 1, 'A')]).map((l) => l.id)).toEqual(['1', '3']);
+    expect(cleanArray([ln('1', 1, 'A'), ln('2', 1), ln('3', 1, 'B'), ln('4', 1, 'A')]).map((l) => l.id)).toEqual([
+      '1',
+      '3',
+    ]);
   });
 });

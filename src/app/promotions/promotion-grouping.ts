@@ -110,7 +110,11 @@ export function preparePromoCheckout(
 }
 
 /** The checkout's choice of view: grouped when some line carries a promotion id, else plain. */
-export function arrangeCheckout(lines: readonly CartItem[], promotions: PromotionLookup, othersLabel: string): CheckoutView {
+export function arrangeCheckout(
+  lines: readonly CartItem[],
+  promotions: PromotionLookup,
+  othersLabel: string,
+): CheckoutView {
   if (!itemsHasPromo(lines)) return { view: 'simple', showedItems: [...lines], promoShowItems: [] };
   return preparePromoCheckout(lines, promotions, othersLabel);
 }

@@ -23,7 +23,15 @@ function product(fields: Partial<Product>): Product {
 }
 
 function line(p: Product, fields: Partial<CartItem> = {}): CartItem {
-  return { id: String(p.productId), product: p, quantity: 1, price: p.price, tax: p.taxAmount, tags: [...p.tags], ...fields };
+  return {
+    id: String(p.productId),
+    product: p,
+    quantity: 1,
+    price: p.price,
+    tax: p.taxAmount,
+    tags: [...p.tags],
+    ...fields,
+  };
 }
 
 describe('PromotionsService', () => {
@@ -111,7 +119,13 @@ describe('PromotionsService', () => {
   });
 
   describe('pricing', () => {
-    const chips = product({ productId: 10, name: 'Chips', price: 1.15, taxAmount: 0.125, priceInfo: { ...adaptProduct({}).priceInfo, taxed: 0.2, taxRate: 0.16 } });
+    const chips = product({
+      productId: 10,
+      name: 'Chips',
+      price: 1.15,
+      taxAmount: 0.125,
+      priceInfo: { ...adaptProduct({}).priceInfo, taxed: 0.2, taxRate: 0.16 },
+    });
 
     it('prepares the calculation items in cents, half to even, tags upper-cased', () => {
       const cartLine = line(chips, { quantity: 3, price: 9, tags: ['snack', 'Chips'] });
@@ -119,7 +133,15 @@ describe('PromotionsService', () => {
 
       expect(service.prepareItems([cartLine, promoted])).toEqual([
         { id: '10', name: 'Chips', promotion: {}, quantity: 3, price: 115, tags: ['SNACK', 'CHIPS'], tax: 12 },
-        { id: '10', name: 'Chips', promotion: { id: 'p1', price: { before: 115, after: 90 } }, quantity: 1, price: 115, tags: [], tax: 12 },
+        {
+          id: '10',
+          name: 'Chips',
+          promotion: { id: 'p1', price: { before: 115, after: 90 } },
+          quantity: 1,
+          price: 115,
+          tags: [],
+          tax: 12,
+        },
       ]);
     });
 
@@ -142,7 +164,10 @@ describe('PromotionsService', () => {
 
     it('keeps the catalogue price and tax and an empty promotion on a line no promotion applies to', () => {
       const cartLine = line(chips, { price: 3 });
-      const priced = service.adapItem({ id: '10', quantity: 1, promotion: { price: { before: 1, after: 1 } }, tags: [] }, cartLine);
+      const priced = service.adapItem(
+        { id: '10', quantity: 1, promotion: { price: { before: 1, after: 1 } }, tags: [] },
+        cartLine,
+      );
 
       expect(priced).toMatchObject({ price: 1.15, tax: 0.12, promotion: {} });
       expect(priced.promotion).toEqual({});
@@ -202,7 +227,11 @@ describe('PromotionAdapter', () => {
       effects: [{ type: 'price', quantity: '1', value: '2.5', tags: ['X'] }],
       tax_inclusive: 0,
       id: 'p1',
-      duration: { startDate: '2025-01-01', endDate: '2025-12-31', schedule: [{ day: 'monday', startTime: '08:00', endTime: '12:00' }] },
+      duration: {
+        startDate: '2025-01-01',
+        endDate: '2025-12-31',
+        schedule: [{ day: 'monday', startTime: '08:00', endTime: '12:00' }],
+      },
       startDate: 'N/A',
       endDate: '2025-12-31',
     });
@@ -220,7 +249,11 @@ describe('PromotionAdapter', () => {
       effects: [{ type: 'price', quantity: 1, value: 2.5, id: '', ids: [], tags: ['X'] }],
       taxInclusive: false,
       id: 'p1',
-      duration: { startDate: '2025-01-01', endDate: '2025-12-31', schedule: [{ day: 'monday', startTime: '08:00', endTime: '12:00' }] },
+      duration: {
+        startDate: '2025-01-01',
+        endDate: '2025-12-31',
+        schedule: [{ day: 'monday', startTime: '08:00', endTime: '12:00' }],
+      },
       startDate: '',
       endDate: '2025-12-31',
     });

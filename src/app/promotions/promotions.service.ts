@@ -3,7 +3,15 @@ import { UtilsService } from '../core/utils.service';
 import type { CartItem } from '../store/cart/cart';
 import type { KioskCatalog } from '../store/catalog/kiosk-catalog';
 import type { Product } from '../store/catalog/product';
-import type { CalculatedLine, LinePromotion, Promotion, PromotionCalcItem, PromoShowGroup, PromoUsage, ServerId } from './promotion';
+import type {
+  CalculatedLine,
+  LinePromotion,
+  Promotion,
+  PromotionCalcItem,
+  PromoShowGroup,
+  PromoUsage,
+  ServerId,
+} from './promotion';
 import * as allocation from './promotion-allocation';
 import * as pricing from './promotion-pricing';
 
@@ -133,7 +141,11 @@ export class PromotionsService {
 
   // ---- allocation ----
 
-  retriveIdsAlreadyUse(group: readonly CartItem[], all: readonly CartItem[], promoId: ServerId | undefined): PromoUsage[] {
+  retriveIdsAlreadyUse(
+    group: readonly CartItem[],
+    all: readonly CartItem[],
+    promoId: ServerId | undefined,
+  ): PromoUsage[] {
     return allocation.retriveIdsAlreadyUse(group, all, promoId);
   }
 

@@ -45,7 +45,11 @@ interface Child {
   on(event: 'exit', listener: (code: number | null) => void): void;
 }
 interface ChildProcessModule {
-  spawn(command: string, args: string[], options: { cwd: string; stdio: string[]; env: Record<string, string | undefined> }): Child;
+  spawn(
+    command: string,
+    args: string[],
+    options: { cwd: string; stdio: string[]; env: Record<string, string | undefined> },
+  ): Child;
 }
 interface NodeProcess {
   execPath: string;
@@ -70,18 +74,34 @@ class LoopbackBridge extends NativeRequest {
   }
 
   post(request: NativePostRequest): Promise<NativeReply> {
-    return this.send('POST', request.url, { ...request.headers, 'Content-Type': 'application/json' }, JSON.stringify(request.data));
+    return this.send(
+      'POST',
+      request.url,
+      { ...request.headers, 'Content-Type': 'application/json' },
+      JSON.stringify(request.data),
+    );
   }
 
   formPost(request: NativePostRequest): Promise<NativeReply> {
-    return this.send('POST', request.url, { ...request.headers, 'Content-Type': 'application/x-www-form-urlencoded' }, encodeForm(request.data));
+    return this.send(
+      'POST',
+      request.url,
+      { ...request.headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+      encodeForm(request.data),
+    );
   }
 
   private send(method: string, url: string, headers: Record<string, string>, body?: string): Promise<NativeReply> {
     const target = new URL(url);
     return new Promise((resolve, reject) => {
       const request = http.request(
-        { host: '127.0.0.1', port: this.port, method, path: target.pathname + target.search, headers: { ...headers, Host: target.host } },
+        {
+          host: '127.0.0.1',
+          port: this.port,
+          method,
+          path: target.pathname + target.search,
+          headers: { ...headers, Host: target.host },
+        },
         (response) => {
           let text = '';
           response.on('data', (chunk) => (text += chunk.toString()));
@@ -201,10 +221,13 @@ describe('a purchase against the sandbox', () => {
 
     // A promotion over named products: its discount does not hang on which tagged product is picked.
     const offered = await cart.getPromotions(true);
-    const promotion = offered.find((p) => p.conditions.length > 0 && p.conditions.every((c) => c.ids.length > 0) && basketFor(p, catalog));
+    const promotion = offered.find(
+      (p) => p.conditions.length > 0 && p.conditions.every((c) => c.ids.length > 0) && basketFor(p, catalog),
+    );
     expect(promotion).toBeDefined();
     const basket = basketFor(promotion!, catalog);
-    for (const [product, units] of basket!) cart.addProduct(product, (cart.getProductFromCart(product.productId)?.quantity ?? 0) + units);
+    for (const [product, units] of basket!)
+      cart.addProduct(product, (cart.getProductFromCart(product.productId)?.quantity ?? 0) + units);
 
     const priced = await cart.sendCartToPromotions(cart.getAllItemsFromCart(), promotions.promotionsIsActive());
     expect(priced.some((line) => hasPromotionId(line.promotion) && line.promotion.id === promotion!.id)).toBe(true);
@@ -217,10 +240,19 @@ describe('a purchase against the sandbox', () => {
     expect(wallet.getClient()?.balance).toBeCloseTo(25.5 - charged, 2);
     const [latest] = (await wallet.getWalletsReloads(0)).transactions;
     expect(latest.type.id).not.toBe(2);
-    expect(latest.sales.map((s) => [s.productName, Number(s.quantity)])).toEqual(priced.map((l) => [l.product.name, l.quantity]));
+    expect(latest.sales.map((s) => [s.productName, Number(s.quantity)])).toEqual(
+      priced.map((l) => [l.product.name, l.quantity]),
+    );
 
-    const reply = await new LoopbackBridge(port).get({ url: `http://localhost:${port}/__sandbox/records/inboundSales`, headers: {} });
-    const sales = JSON.parse((reply as { result: string }).result).data as { sale: { paid: number; userId: string; deviceId: unknown } }[];
-    expect(sales.map((s) => s.sale)).toEqual([expect.objectContaining({ paid: total, userId: '5001', deviceId: market!.deviceId })]);
+    const reply = await new LoopbackBridge(port).get({
+      url: `http://localhost:${port}/__sandbox/records/inboundSales`,
+      headers: {},
+    });
+    const sales = JSON.parse((reply as { result: string }).result).data as {
+      sale: { paid: number; userId: string; deviceId: unknown };
+    }[];
+    expect(sales.map((s) => s.sale)).toEqual([
+      expect.objectContaining({ paid: total, userId: '5001', deviceId: market!.deviceId }),
+    ]);
   });
 });

@@ -45,7 +45,10 @@ interface Context {
   wallet: () => WalletService;
 }
 
-async function setup(stored: Record<string, string> = {}, account: Record<string, unknown> | null = ACCOUNT): Promise<Context> {
+async function setup(
+  stored: Record<string, string> = {},
+  account: Record<string, unknown> | null = ACCOUNT,
+): Promise<Context> {
   const net = new FakeNativeRequest();
   const prefs = new FakePreferences(stored);
   const ionic = fakeIonic();
@@ -78,8 +81,20 @@ function storedUser(ctx: Context): Record<string, unknown> {
 describe('WalletService', () => {
   describe('operator host calls', () => {
     it.each([
-      ['getWalletsReloads', (w: WalletService) => w.getWalletsReloads(20), 'get', 'transactions?token=tok-1&offset=20', undefined],
-      ['getKioksProduct', (w: WalletService) => w.getKioksProduct(MARKET, true), 'get', 'kiosk/catalog?token=tok-1&kid=12', undefined],
+      [
+        'getWalletsReloads',
+        (w: WalletService) => w.getWalletsReloads(20),
+        'get',
+        'transactions?token=tok-1&offset=20',
+        undefined,
+      ],
+      [
+        'getKioksProduct',
+        (w: WalletService) => w.getKioksProduct(MARKET, true),
+        'get',
+        'kiosk/catalog?token=tok-1&kid=12',
+        undefined,
+      ],
       [
         'getKioskOnlyProducts',
         (w: WalletService) => w.getKioskOnlyProducts(new KioskCatalog(MARKET, false)),
@@ -94,7 +109,13 @@ describe('WalletService', () => {
         'kiosk/catalog/frequent?token=tok-1&kid=12',
         undefined,
       ],
-      ['getBraintreeToken', (w: WalletService) => w.getBraintreeToken(), 'get', 'transaction/token?token=tok-1&subdomain=acme', undefined],
+      [
+        'getBraintreeToken',
+        (w: WalletService) => w.getBraintreeToken(),
+        'get',
+        'transaction/token?token=tok-1&subdomain=acme',
+        undefined,
+      ],
       [
         'getStripeTokens',
         (w: WalletService) => w.getStripeTokens(2050),
@@ -149,7 +170,10 @@ describe('WalletService', () => {
       ctx.net.respond('get', '/kiosk/catalog', answer);
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-      expect(await ctx.wallet().getKioskOnlyProducts(new KioskCatalog(MARKET, false))).toEqual({ products: [], categories: [] });
+      expect(await ctx.wallet().getKioskOnlyProducts(new KioskCatalog(MARKET, false))).toEqual({
+        products: [],
+        categories: [],
+      });
       await expect(ctx.wallet().getKioksProduct(MARKET, false)).rejects.toThrow();
     });
 
@@ -158,7 +182,9 @@ describe('WalletService', () => {
       ctx.net.respond('get', '/kiosk/catalog', { rc: -14, message: 'Invalid API token' });
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-      await expect(ctx.wallet().getKioskOnlyProducts(new KioskCatalog(MARKET, false))).rejects.toThrow('Invalid API token');
+      await expect(ctx.wallet().getKioskOnlyProducts(new KioskCatalog(MARKET, false))).rejects.toThrow(
+        'Invalid API token',
+      );
       expect(ctx.ionic.alerts.created.map((a) => a.options['message'])).toEqual(['Invalid API token']);
     });
 
@@ -225,7 +251,10 @@ describe('WalletService', () => {
       expect(await wallet.getKioksValidBuy()).toEqual([]);
       await wallet.setKioksValidBuy('12');
 
-      expect(JSON.parse(ctx.prefs.data.get('kioksValid') as string)).toEqual([other, { account: 'ana@example.com', kids: ['12'] }]);
+      expect(JSON.parse(ctx.prefs.data.get('kioksValid') as string)).toEqual([
+        other,
+        { account: 'ana@example.com', kids: ['12'] },
+      ]);
     });
 
     it('appends to the account’s own entry and writes nothing for a market already valid', async () => {
@@ -251,7 +280,10 @@ describe('WalletService', () => {
 
       await wallet.setKioksValidBuy('12');
 
-      expect(JSON.parse(ctx.prefs.data.get('kioksValid') as string)).toEqual([other, { account: 'ana@example.com', kids: ['3', '12'] }]);
+      expect(JSON.parse(ctx.prefs.data.get('kioksValid') as string)).toEqual([
+        other,
+        { account: 'ana@example.com', kids: ['3', '12'] },
+      ]);
     });
 
     it('reads its own markets for another account signing in on the same phone', async () => {
@@ -264,10 +296,13 @@ describe('WalletService', () => {
       expect(await wallet.getKioksValidBuy()).toEqual(['9']);
     });
 
-    it.each([[''], ['not json'], ['{"account":"ana@example.com"}']])('treats a stored value %j as no list', async (text) => {
-      const ctx = await setup({ kioksValid: text });
-      expect(await ctx.wallet().getKioksValidBuy()).toEqual([]);
-    });
+    it.each([[''], ['not json'], ['{"account":"ana@example.com"}']])(
+      'treats a stored value %j as no list',
+      async (text) => {
+        const ctx = await setup({ kioksValid: text });
+        expect(await ctx.wallet().getKioksValidBuy()).toEqual([]);
+      },
+    );
   });
 
   describe('catalogue helpers', () => {
@@ -300,7 +335,13 @@ describe('WalletService', () => {
 
     it('sorts by name code unit by code unit, keeping equal names in their order', async () => {
       const ctx = await setup();
-      const list = [product(1, 'banana'), product(2, 'Banana'), product(3, 'apple'), product(4, 'Banana'), product(5, 'Ápple')];
+      const list = [
+        product(1, 'banana'),
+        product(2, 'Banana'),
+        product(3, 'apple'),
+        product(4, 'Banana'),
+        product(5, 'Ápple'),
+      ];
 
       const sorted = ctx.wallet().sortAlfabethical(list);
 
@@ -309,7 +350,10 @@ describe('WalletService', () => {
     });
 
     it.each([
-      [['5', '25'], [5, 25]],
+      [
+        ['5', '25'],
+        [5, 25],
+      ],
       [[], [10, 15, 20, 50]],
     ])('offers the reload amounts %j as %j', async (amounts, expected) => {
       const ctx = await setup({}, { ...ACCOUNT, reload_amounts: amounts });
@@ -319,7 +363,10 @@ describe('WalletService', () => {
     it('passes on the clean-cart notification of a market chosen with cleaning', async () => {
       const ctx = await setup();
       const seen: boolean[] = [];
-      ctx.wallet().getCleanCartObserver().subscribe((flag) => seen.push(flag));
+      ctx
+        .wallet()
+        .getCleanCartObserver()
+        .subscribe((flag) => seen.push(flag));
 
       await ctx.identity.setKioksSelectedId(12, true);
       await ctx.identity.setKioksSelectedId(12);
@@ -363,7 +410,12 @@ describe('TransactionsAdapter', () => {
       type: { id: 1, name: 'Purchase' },
       sales: [{ productName: 'Cola', quantity: '2', totalPrice: '3.00', productImage: 'img/a%20b c.png' }],
     });
-    expect(history.transactions[1]).toMatchObject({ kioks: '', location: '', sales: [], type: { id: 2, name: 'Reload' } });
+    expect(history.transactions[1]).toMatchObject({
+      kioks: '',
+      location: '',
+      sales: [],
+      type: { id: 2, name: 'Reload' },
+    });
   });
 
   it.each([

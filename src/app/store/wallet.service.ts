@@ -116,7 +116,10 @@ export class WalletService {
 
   async getBraintreeToken(): Promise<string> {
     const client = this.signedIn();
-    const body = await this.call('get', client, 'transaction/token', { token: client.token, subdomain: client.subdomain });
+    const body = await this.call('get', client, 'transaction/token', {
+      token: client.token,
+      subdomain: client.subdomain,
+    });
     const token = asRecord(body['data'])['purchase_token'] as string;
     await this.setPurchaseTokenBraintree(token);
     return token;
@@ -292,7 +295,9 @@ export class WalletService {
     const url = this.utils.generateServiceUrl(client, path, query);
     const headers = this.utils.addGlobalHeaders(client);
     const reply: NativeReply =
-      method === 'get' ? await this.request.get({ url, headers }) : await this.request.post({ url, headers, data: data ?? {} });
+      method === 'get'
+        ? await this.request.get({ url, headers })
+        : await this.request.post({ url, headers, data: data ?? {} });
     const verdict = this.utils.handlerResponse(reply);
     if (!verdict.success) throw new HostRefusalError(verdict.message);
     return asRecord(JSON.parse(replyBody(reply) as string));

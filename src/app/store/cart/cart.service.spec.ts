@@ -18,7 +18,15 @@ import { CartService, OUTBOX_KEY, PendingSale } from './cart.service';
 const API = 'https://acme.pay.example/api/sorvanix-pay/';
 const INBOUND = TEST_ENV.inboundUrl;
 const HEADERS = { 'Access-Control-Request-Headers': 'sorvanix_pay', token: 'tok-1' };
-const ACCOUNT = { email: 'ana@example.com', token: 'tok-1', subdomain: 'acme', first_name: 'Ana', last_name: 'Ruiz', user_id: 77, balance: 50 };
+const ACCOUNT = {
+  email: 'ana@example.com',
+  token: 'tok-1',
+  subdomain: 'acme',
+  first_name: 'Ana',
+  last_name: 'Ruiz',
+  user_id: 77,
+  balance: 50,
+};
 const KIOSKS = { rc: 0, data: { kiosks: [{ id: 12, deviceId: 'DEV-12', location_name: 'Clinic', name: 'Lobby' }] } };
 const PAID = { rc: 0, data: { enough_balance: true, balance: '41.5' } };
 const ACCEPTED = { status: 'success' };
@@ -34,7 +42,9 @@ interface Context {
   cart: () => CartService;
 }
 
-async function setup(options: { stored?: Record<string, string>; platforms?: string[]; market?: boolean } = {}): Promise<Context> {
+async function setup(
+  options: { stored?: Record<string, string>; platforms?: string[]; market?: boolean } = {},
+): Promise<Context> {
   const net = new FakeNativeRequest();
   const prefs = new FakePreferences(options.stored);
   const ionic = fakeIonic(options.platforms);
@@ -53,15 +63,36 @@ async function setup(options: { stored?: Record<string, string>; platforms?: str
   net.respond('get', '/kiosks', KIOSKS);
   if (options.market !== false) await identity.getKiosk();
   net.calls.length = 0;
-  return { net, prefs, ionic, identity, promotions: TestBed.inject(PromotionsService), cart: () => TestBed.inject(CartService) };
+  return {
+    net,
+    prefs,
+    ionic,
+    identity,
+    promotions: TestBed.inject(PromotionsService),
+    cart: () => TestBed.inject(CartService),
+  };
 }
 
 function product(productId: number, fields: Partial<Product> = {}): Product {
-  return { ...adaptProduct({ product_id: productId, product_name: `P${productId}` }), price: 1, taxAmount: 0.1, tags: [], ...fields };
+  return {
+    ...adaptProduct({ product_id: productId, product_name: `P${productId}` }),
+    price: 1,
+    taxAmount: 0.1,
+    tags: [],
+    ...fields,
+  };
 }
 
 function line(p: Product, fields: Partial<CartItem> = {}): CartItem {
-  return { id: String(p.productId), product: p, quantity: 1, price: p.price, tax: p.taxAmount, tags: [...p.tags], ...fields };
+  return {
+    id: String(p.productId),
+    product: p,
+    quantity: 1,
+    price: p.price,
+    tax: p.taxAmount,
+    tags: [...p.tags],
+    ...fields,
+  };
 }
 
 function outbox(ctx: Context): PendingSale[] {
@@ -93,7 +124,9 @@ describe('CartService: the cart', () => {
     cart.addProduct(cola, 2);
     cart.addProduct({ ...cola, price: 9 }, 5);
 
-    expect(cart.getAllItemsFromCart()).toEqual([{ id: '7', product: cola, quantity: 5, price: 1.5, tax: 0.1, tags: ['cold'] }]);
+    expect(cart.getAllItemsFromCart()).toEqual([
+      { id: '7', product: cola, quantity: 5, price: 1.5, tax: 0.1, tags: ['cold'] },
+    ]);
     expect(cart.getAllItemsFromCart()[0].tags).not.toBe(cola.tags);
     expect(cart.totalQuantity()).toBe(5);
     expect(changes).toBe(2);
@@ -194,7 +227,12 @@ describe('CartService: the purchase', () => {
 
     expect(await ctx.cart().makeKioskPurchase(amount, LINES)).toBe(true);
 
-    expect(ctx.net.calls[0]).toEqual({ method: 'post', url: API + 'transaction/purchase', headers: HEADERS, data: { amount: text, token: 'tok-1', source } });
+    expect(ctx.net.calls[0]).toEqual({
+      method: 'post',
+      url: API + 'transaction/purchase',
+      headers: HEADERS,
+      data: { amount: text, token: 'tok-1', source },
+    });
     expect((collectorCalls(ctx)[0].data as Record<string, unknown>)['source']).toBe(source);
   });
 
@@ -222,7 +260,17 @@ describe('CartService: the purchase', () => {
       name: 'Cola',
       promotion: { id: 'P9', price: { before: 250, after: 200 }, label: 'Combo', promotionId: 'P9' },
     };
-    const chipsLine = { id: '8', promotionId: '8', price: 2, item: '8', quantity: 1, tax: 0, tags: [], name: 'Chips', promotion: {} };
+    const chipsLine = {
+      id: '8',
+      promotionId: '8',
+      price: 2,
+      item: '8',
+      quantity: 1,
+      tax: 0,
+      tags: [],
+      name: 'Chips',
+      promotion: {},
+    };
     // Compared as text so the order of the members counts too.
     expect(JSON.stringify(sent[0].data)).toBe(
       JSON.stringify({
@@ -250,18 +298,21 @@ describe('CartService: the purchase', () => {
     expect(outbox(ctx)).toEqual([]);
   });
 
-  it.each([[false], [0], [null], [''], [undefined]])('with "enough_balance" %j answers false and changes nothing', async (enough) => {
-    const ctx = await setup();
-    ctx.net.respond('post', '/transaction/purchase', { rc: 0, data: { enough_balance: enough, balance: 1 } });
-    const cart = ctx.cart();
-    cart.addProduct(cola, 1);
+  it.each([[false], [0], [null], [''], [undefined]])(
+    'with "enough_balance" %j answers false and changes nothing',
+    async (enough) => {
+      const ctx = await setup();
+      ctx.net.respond('post', '/transaction/purchase', { rc: 0, data: { enough_balance: enough, balance: 1 } });
+      const cart = ctx.cart();
+      cart.addProduct(cola, 1);
 
-    expect(await cart.makeKioskPurchase(3, LINES)).toBe(false);
+      expect(await cart.makeKioskPurchase(3, LINES)).toBe(false);
 
-    expect(collectorCalls(ctx)).toEqual([]);
-    expect(JSON.parse(ctx.prefs.data.get('user') as string)['balance']).toBe(50);
-    expect(cart.getAllItemsFromCart().map((l) => l.quantity)).toEqual([1]);
-  });
+      expect(collectorCalls(ctx)).toEqual([]);
+      expect(JSON.parse(ctx.prefs.data.get('user') as string)['balance']).toBe(50);
+      expect(cart.getAllItemsFromCart().map((l) => l.quantity)).toEqual([1]);
+    },
+  );
 
   it.each([
     ['a refusal code', { rc: -14, message: 'Invalid API token' }, 'Invalid API token'],
@@ -318,10 +369,12 @@ describe('CartService: the purchase', () => {
       ctx.cart();
       await settle();
 
-      expect(collectorCalls(ctx).map((c) => [(c.data as Record<string, unknown>)['paid'], c.headers['token']])).toEqual([
-        [1, 'tok-old'],
-        [2, 'tok-old'],
-      ]);
+      expect(collectorCalls(ctx).map((c) => [(c.data as Record<string, unknown>)['paid'], c.headers['token']])).toEqual(
+        [
+          [1, 'tok-old'],
+          [2, 'tok-old'],
+        ],
+      );
       expect(outbox(ctx)).toEqual([]);
     });
 
@@ -450,13 +503,18 @@ describe('CartService: promotions', () => {
 
   it('fetches, converts and caches the market’s promotions', async () => {
     const ctx = await setup();
-    ctx.net.respond('get', '/get-promotions', { success: true, promotions: [{ id: 'P1', name: 'Combo', enabled: 1, startDate: 'N/A' }] });
+    ctx.net.respond('get', '/get-promotions', {
+      success: true,
+      promotions: [{ id: 'P1', name: 'Combo', enabled: 1, startDate: 'N/A' }],
+    });
     ctx.promotions.setPromotionActive(false);
     const cart = ctx.cart();
 
     const list = await cart.getPromotions();
 
-    expect(ctx.net.calls.map((c) => [c.method, c.url, c.headers])).toEqual([['get', API + '12/get-promotions?kiosk_id=12', HEADERS]]);
+    expect(ctx.net.calls.map((c) => [c.method, c.url, c.headers])).toEqual([
+      ['get', API + '12/get-promotions?kiosk_id=12', HEADERS],
+    ]);
     expect(list).toMatchObject([{ id: 'P1', name: 'Combo', enabled: true, startDate: '', conditions: [] }]);
     expect(ctx.promotions.promotionsIsActive()).toBe(true);
     expect(await ctx.promotions.getPromotions()).toEqual(list);

@@ -200,7 +200,12 @@ export class CartService {
    * Sends one sale record now. True when the collector took it (the lines then become the cart's);
    * fails with the collector's reason, or the exchange error, otherwise.
    */
-  async createTransaction(market: Kiosk | undefined, amount: number, client: Client, lines: readonly CartItem[]): Promise<boolean> {
+  async createTransaction(
+    market: Kiosk | undefined,
+    amount: number,
+    client: Client,
+    lines: readonly CartItem[],
+  ): Promise<boolean> {
     const pending: PendingSale = {
       url: this.utils.getInboundUrl(),
       token: client.token,
@@ -241,7 +246,12 @@ export class CartService {
     }
   }
 
-  private saleRecord(market: Kiosk | undefined, amount: number, client: Client, lines: readonly CartItem[]): InboundSale {
+  private saleRecord(
+    market: Kiosk | undefined,
+    amount: number,
+    client: Client,
+    lines: readonly CartItem[],
+  ): InboundSale {
     return buildInboundSale({
       market,
       amount,

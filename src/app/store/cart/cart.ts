@@ -39,7 +39,14 @@ export class Cart {
     const index = this.items.findIndex((line) => line.id === id);
     if (index < 0) {
       if (wanted > 0) {
-        this.items.push({ id, product, quantity: wanted, price: product.price, tax: product.taxAmount, tags: [...(product.tags ?? [])] });
+        this.items.push({
+          id,
+          product,
+          quantity: wanted,
+          price: product.price,
+          tax: product.taxAmount,
+          tags: [...(product.tags ?? [])],
+        });
       }
       return;
     }

@@ -85,7 +85,12 @@ function saleLineOf(line: CartItem): InboundSaleLine {
 /** Builds the sale record from the lines as they were priced at checkout. */
 export function buildInboundSale({ market, amount, client, lines, source, round, at }: SaleContext): InboundSale {
   const sales = lines.map(saleLineOf);
-  const cart = sales.map((line) => ({ ...line, price: line.price * 100, tax: line.tax * 100, promotion: { ...line.promotion } }));
+  const cart = sales.map((line) => ({
+    ...line,
+    price: line.price * 100,
+    tax: line.tax * 100,
+    promotion: { ...line.promotion },
+  }));
   return {
     dateTime: at.toISOString(),
     payMethod: 'Mavu wallet',

@@ -17,7 +17,14 @@ const MARKET: Kiosk = {
 };
 
 function entry(productId: number | string, type: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { product_id: productId, product_name: `P${productId}`, price: '1.50', quantity: 3, product_type: { id: 1, name: type }, ...extra };
+  return {
+    product_id: productId,
+    product_name: `P${productId}`,
+    price: '1.50',
+    quantity: 3,
+    product_type: { id: 1, name: type },
+    ...extra,
+  };
 }
 
 function catalogOf(...products: Partial<Product>[]): KioskCatalog {
@@ -67,7 +74,16 @@ describe('ProductAdapter', () => {
       skuArray: ['0750', 123],
       sku: '0750',
       tags: ['cold'],
-      price_info: { price: '1.25', tax: 0.1, tax_rate: '0.08', taxed: 1, untaxed: 0, deposit: 0, surcharge: 0, total: 1.35 },
+      price_info: {
+        price: '1.25',
+        tax: 0.1,
+        tax_rate: '0.08',
+        taxed: 1,
+        untaxed: 0,
+        deposit: 0,
+        surcharge: 0,
+        total: 1.35,
+      },
     });
 
     expect(product).toEqual({
@@ -141,7 +157,10 @@ describe('ProductAdapter', () => {
   it('reports only the categories new to the catalogue, appends them, and leaves its products alone', () => {
     const catalog = new KioskCatalog(MARKET, false);
     catalog.categories.push('Drinks');
-    const slice = new ProductAdapter(MARKET).adaptProducts({ products: [entry(1, 'Drinks'), entry(2, 'Fruit'), entry(3, 'Fruit')] }, catalog);
+    const slice = new ProductAdapter(MARKET).adaptProducts(
+      { products: [entry(1, 'Drinks'), entry(2, 'Fruit'), entry(3, 'Fruit')] },
+      catalog,
+    );
 
     expect(slice.categories).toEqual(['Fruit']);
     expect(slice.products).toHaveLength(3);
@@ -149,9 +168,12 @@ describe('ProductAdapter', () => {
     expect(catalog.products).toEqual([]);
   });
 
-  it.each([[undefined], [null], [{}], [{ products: null }], [{ products: 'none' }]])('gives no products for data %j', (data) => {
-    expect(new ProductAdapter(MARKET).adapt(data, false).products).toEqual([]);
-  });
+  it.each([[undefined], [null], [{}], [{ products: null }], [{ products: 'none' }]])(
+    'gives no products for data %j',
+    (data) => {
+      expect(new ProductAdapter(MARKET).adapt(data, false).products).toEqual([]);
+    },
+  );
 });
 
 describe('KioskCatalog', () => {
@@ -205,7 +227,10 @@ describe('KioskCatalog', () => {
 
     it.each([
       [['DRINKS'], [7, 9]],
-      [['snacks', 'COLD'], [7, 8]],
+      [
+        ['snacks', 'COLD'],
+        [7, 8],
+      ],
       [['fruit'], []],
       [[], []],
     ])('tags %j find %j', (tags, ids) => {

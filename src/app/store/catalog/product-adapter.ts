@@ -26,7 +26,16 @@ function productEntries(data: unknown): unknown[] {
   return members ? Object.values(members) : [];
 }
 
-const ZERO_PRICE: PriceInfo = { price: 0, tax: 0, taxRate: 0, taxed: 0, untaxed: 0, deposit: 0, surcharge: 0, total: 0 };
+const ZERO_PRICE: PriceInfo = {
+  price: 0,
+  tax: 0,
+  taxRate: 0,
+  taxed: 0,
+  untaxed: 0,
+  deposit: 0,
+  surcharge: 0,
+  total: 0,
+};
 
 function priceInfoOf(value: unknown): PriceInfo {
   const p = asRecord(value);
