@@ -16,6 +16,7 @@ const stages = [
   { name: 'type check: sandbox', cmd: ['npx', 'tsc', '--noEmit', '-p', 'sandbox/tsconfig.json'] },
   { name: 'type check: browser tests', cmd: ['npx', 'tsc', '--noEmit', '-p', 'e2e/tsconfig.json'] },
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
+  { name: 'format', cmd: ['npx', 'prettier', '--check', '.', '--log-level', 'warn'] },
   { name: 'unit tests', cmd: ['npx', 'ng', 'test', '--no-watch', '--no-progress'], count: vitestCounts },
   {
     name: 'sandbox API tests',

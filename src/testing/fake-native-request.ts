@@ -62,7 +62,8 @@ export class FakeNativeRequest extends NativeRequest {
     this.calls.push(call);
     const route = this.routes.find((r) => r.method === call.method && matches(call.url, r.match));
     if (!route) throw new Error(`No fake reply for ${call.method} ${call.url}`);
-    const answer = typeof route.answer === 'function' ? await (route.answer as (c: FakeCall) => unknown)(call) : route.answer;
+    const answer =
+      typeof route.answer === 'function' ? await (route.answer as (c: FakeCall) => unknown)(call) : route.answer;
     if (answer instanceof Error) throw answer;
     if (answer instanceof RawReply) return answer.reply;
     if (typeof answer === 'string') return { result: answer };

@@ -1,17 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
+import { FakeAppInfo } from '../../testing/fake-app-info';
 import { fakeIonic, FakeIonic, FakeOverlay } from '../../testing/fake-ionic';
+import { FakeLinkOpener } from '../../testing/fake-link-opener';
 import { FakeNativeRequest, FakeCall } from '../../testing/fake-native-request';
 import { FakePreferences } from '../../testing/fake-preferences';
 import { TEST_ENV } from '../../testing/test-environment';
 import { APP_ENVIRONMENT } from '../core/app-environment';
 import { IdentityService } from '../core/identity/identity.service';
 import { NativeRequest } from '../core/native-request';
+import { AppDetails, AppInfoSource } from '../core/platform/app-info';
+import { LinkOpener } from '../core/platform/link-opener';
 import { PreferencesStore } from '../core/preferences';
 import { DEFAULT_AVATAR, AccountPage } from './account.page';
-import { AppDetails, AppInfoSource } from './app-info';
-import { LinkOpener } from './link-opener';
 
 const STORED = {
   email: 'erin.walsh@acme.test',
@@ -48,6 +50,7 @@ interface Context {
   ionic: FakeIonic;
   nav: { navigateForward: ReturnType<typeof vi.fn> };
   identity: IdentityService;
+  links: FakeLinkOpener;
 }
 
 async function setup(options: Options = {}): Promise<Context> {
@@ -70,6 +73,7 @@ async function setup(options: Options = {}): Promise<Context> {
   const ionic = fakeIonic();
   const nav = { navigateForward: vi.fn(async () => true) };
   const appInfo = options.appInfo ?? { version: '2.4.1', build: '87' };
+  const links = new FakeLinkOpener();
   TestBed.configureTestingModule({
     providers: [
       ...ionic.providers,
@@ -78,17 +82,14 @@ async function setup(options: Options = {}): Promise<Context> {
       { provide: NativeRequest, useValue: net },
       { provide: PreferencesStore, useValue: prefs },
       { provide: NavController, useValue: nav },
-      {
-        provide: AppInfoSource,
-        useValue: { getInfo: async () => (appInfo instanceof Error ? Promise.reject(appInfo) : appInfo) },
-      },
-      { provide: LinkOpener, useValue: { openInApp: vi.fn(async () => undefined), openOutside: vi.fn() } },
+      { provide: AppInfoSource, useValue: new FakeAppInfo(appInfo) },
+      { provide: LinkOpener, useValue: links },
     ],
   });
   const identity = TestBed.inject(IdentityService);
   await identity.whenRestored();
   await settle();
-  return { net, prefs, ionic, nav, identity };
+  return { net, prefs, ionic, nav, identity, links };
 }
 
 async function render() {
@@ -376,12 +377,12 @@ describe('AccountPage', () => {
 
   describe('terms', () => {
     it('opens the terms link', async () => {
-      await setup();
+      const { links } = await setup();
       const view = await render();
 
       await view.click(view.find('terms'));
 
-      expect(TestBed.inject(LinkOpener).openInApp).toHaveBeenCalledWith(TEST_ENV.termsUrl);
+      expect(links.opened).toContainEqual({ how: 'inApp', url: TEST_ENV.termsUrl });
     });
   });
 

@@ -10,10 +10,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { titleCase } from '../core/i18n/title-case';
 import { HostRefusalError, IdentityService } from '../core/identity/identity.service';
+import { AppDetails } from '../core/platform/app-info';
 import { UtilsService } from '../core/utils.service';
 import { getReloadOptions } from '../wallet/reload-options';
 import { AccountService } from './account.service';
-import { AppDetails } from './app-info';
 import { TabHeaderComponent } from '../tabs/tab-header/tab-header.component';
 
 export const DEFAULT_AVATAR = 'assets/mavu_profile_avatar.png';

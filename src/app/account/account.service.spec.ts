@@ -1,36 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { FakeAppInfo } from '../../testing/fake-app-info';
 import { fakeIonic } from '../../testing/fake-ionic';
+import { FakeLinkOpener, OpenedLink } from '../../testing/fake-link-opener';
 import { FakeNativeRequest } from '../../testing/fake-native-request';
 import { FakePreferences } from '../../testing/fake-preferences';
 import { TEST_ENV } from '../../testing/test-environment';
 import { APP_ENVIRONMENT } from '../core/app-environment';
 import { IdentityService } from '../core/identity/identity.service';
 import { NativeRequest } from '../core/native-request';
+import { AppDetails, AppInfoSource } from '../core/platform/app-info';
+import { LinkOpener } from '../core/platform/link-opener';
 import { PreferencesStore } from '../core/preferences';
 import { AccountService } from './account.service';
-import { AppDetails, AppInfoSource } from './app-info';
-import { LinkOpener } from './link-opener';
-
-class FakeAppInfo extends AppInfoSource {
-  constructor(private readonly answer: AppDetails | Error) {
-    super();
-  }
-  async getInfo(): Promise<AppDetails> {
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
-}
-
-class FakeLinks extends LinkOpener {
-  readonly opened: { how: 'inApp' | 'outside'; url: string }[] = [];
-  async openInApp(url: string): Promise<void> {
-    this.opened.push({ how: 'inApp', url });
-  }
-  openOutside(url: string): void {
-    this.opened.push({ how: 'outside', url });
-  }
-}
 
 const STORED = { email: 'dana@acme.test', token: 'tok-1', subdomain: 'acme', firstName: 'Dana', lastName: 'Brooks' };
 
@@ -43,7 +25,7 @@ interface Options {
 
 async function setup(options: Options = {}) {
   const net = new FakeNativeRequest();
-  const links = new FakeLinks();
+  const links = new FakeLinkOpener();
   const ionic = fakeIonic(options.platforms);
   TestBed.configureTestingModule({
     providers: [
@@ -78,7 +60,7 @@ describe('AccountService', () => {
   describe('openTerms', () => {
     const spaced = 'https://pay.example/legal/términos y condiciones.pdf';
 
-    it.each<[string, string[], { how: 'inApp' | 'outside'; url: string }]>([
+    it.each<[string, string[], OpenedLink]>([
       [
         'Android hands the whole address, percent-encoded, to the phone browser',
         ['android', 'mobile'],

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { APP_ENVIRONMENT } from '../core/app-environment';
 import { IdentityService } from '../core/identity/identity.service';
+import { AppDetails, AppInfoSource } from '../core/platform/app-info';
+import { LinkOpener } from '../core/platform/link-opener';
 import { UtilsService } from '../core/utils.service';
-import { AppDetails, AppInfoSource } from './app-info';
-import { LinkOpener } from './link-opener';
 
 /** What the account screen needs from the platform and the operator, beyond the client record. */
 @Injectable({ providedIn: 'root' })

@@ -2,10 +2,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
+import { FakeKeyboard } from '../../../testing/fake-keyboard';
+import { FakeLinkOpener } from '../../../testing/fake-link-opener';
 import { TEST_ENV } from '../../../testing/test-environment';
 import { APP_ENVIRONMENT } from '../../core/app-environment';
+import { KeyboardEvents } from '../../core/platform/keyboard';
+import { LinkOpener } from '../../core/platform/link-opener';
 import { AcceptedMarket, SignUpForm, SignUpFlow } from './signup-flow';
-import { InAppBrowser, KeyboardWatch } from './signup-platform';
 import { SingupPage } from './singup.page';
 
 const MARKET: AcceptedMarket = { text: '101:acme', kid: '101', subdomain: 'acme' };
@@ -28,22 +31,13 @@ class FakeFlow {
   }
 }
 
-class FakeKeyboard {
-  hide: (() => void) | undefined;
-  stopped = false;
-  onHide(hidden: () => void): () => void {
-    this.hide = hidden;
-    return () => (this.stopped = true);
-  }
-}
-
 interface Ctx {
   fixture: ComponentFixture<SingupPage>;
   page: SingupPage;
   el: HTMLElement;
   flow: FakeFlow;
   keyboard: FakeKeyboard;
-  opened: string[];
+  links: FakeLinkOpener;
   back: string[];
 }
 
@@ -51,15 +45,15 @@ async function render(markets: (AcceptedMarket | undefined)[]): Promise<Ctx> {
   const flow = new FakeFlow();
   flow.markets = markets;
   const keyboard = new FakeKeyboard();
-  const opened: string[] = [];
+  const links = new FakeLinkOpener();
   const back: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: APP_ENVIRONMENT, useValue: TEST_ENV },
-      { provide: KeyboardWatch, useValue: keyboard },
-      { provide: InAppBrowser, useValue: { open: async (url: string) => void opened.push(url) } },
+      { provide: KeyboardEvents, useValue: keyboard },
+      { provide: LinkOpener, useValue: links },
       { provide: NavController, useValue: { navigateBack: async (url: string) => back.push(url) } },
     ],
   });
@@ -69,7 +63,7 @@ async function render(markets: (AcceptedMarket | undefined)[]): Promise<Ctx> {
   await fixture.whenStable();
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  return { fixture, page, el: fixture.nativeElement as HTMLElement, flow, keyboard, opened, back };
+  return { fixture, page, el: fixture.nativeElement as HTMLElement, flow, keyboard, links, back };
 }
 
 const byTestId = (el: HTMLElement, id: string) => el.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
@@ -142,7 +136,10 @@ describe('SingupPage', () => {
       byTestId(ctx.el, 'signup-privacy')!.click();
       byTestId(ctx.el, 'signup-terms')!.click();
       await settle(ctx);
-      expect(ctx.opened).toEqual([TEST_ENV.privacyUrl, TEST_ENV.termsUrl]);
+      expect(ctx.links.opened).toEqual([
+        { how: 'inApp', url: TEST_ENV.privacyUrl },
+        { how: 'inApp', url: TEST_ENV.termsUrl },
+      ]);
     });
 
     it('"Log in" goes back to the login', async () => {
@@ -161,7 +158,7 @@ describe('SingupPage', () => {
       byTestId(ctx.el, 'signup-firstname')!.click();
       await settle(ctx);
       expect(logo.classList.contains('logo-room')).toBe(true);
-      ctx.keyboard.hide!();
+      ctx.keyboard.hide();
       await settle(ctx);
       expect(logo.classList.contains('logo-room')).toBe(false);
     });
@@ -170,6 +167,6 @@ describe('SingupPage', () => {
   it('stops listening to the keyboard when it goes away', async () => {
     const ctx = await render([undefined]);
     ctx.fixture.destroy();
-    expect(ctx.keyboard.stopped).toBe(true);
+    expect(ctx.keyboard.stops).toBe(1);
   });
 });

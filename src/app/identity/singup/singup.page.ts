@@ -26,8 +26,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { APP_ENVIRONMENT } from '../../core/app-environment';
 import { TitleCasePipe } from '../../core/i18n/title-case';
+import { KeyboardEvents } from '../../core/platform/keyboard';
+import { LinkOpener } from '../../core/platform/link-opener';
 import { AcceptedMarket, SignUpFlow } from './signup-flow';
-import { InAppBrowser, KeyboardWatch } from './signup-platform';
 
 /** How long tapping a field takes to bring it to the top. */
 const FIELD_SCROLL_MS = 2000;
@@ -64,7 +65,7 @@ type Field = 'firstname' | 'lastname' | 'email' | 'pin';
 export class SingupPage implements OnInit {
   private readonly flow = inject(SignUpFlow);
   private readonly nav = inject(NavController);
-  private readonly browser = inject(InAppBrowser);
+  private readonly links = inject(LinkOpener);
   private readonly env = inject(APP_ENVIRONMENT);
 
   /** The accepted market QR text; the form shows only while it is set. */
@@ -100,7 +101,8 @@ export class SingupPage implements OnInit {
   private readonly logo = viewChild<ElementRef<HTMLElement>>('logo');
 
   constructor() {
-    const stopWatching = inject(KeyboardWatch).onHide(() => this.needMargin.set(false));
+    // Nothing else takes the logo's room back on a browser, so focus leaving the fields counts.
+    const stopWatching = inject(KeyboardEvents).onHide(() => this.needMargin.set(false), { focusFallback: true });
     inject(DestroyRef).onDestroy(stopWatching);
   }
 
@@ -144,7 +146,7 @@ export class SingupPage implements OnInit {
   protected async openLink(event: Event, url: string): Promise<void> {
     event.preventDefault();
     try {
-      await this.browser.open(url);
+      await this.links.openInApp(url);
     } catch {
       console.error('Document link could not be opened');
     }

@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { KEYBOARD_HIDDEN, keyboardRoom, KeyboardRoom } from './keyboard-room';
+import { FakeKeyboard } from '../../../testing/fake-keyboard';
+import { KeyboardEvents } from '../../core/platform/keyboard';
+import { keyboardRoom, KeyboardRoom } from './keyboard-room';
 
 @Component({ selector: 'app-room-host', changeDetection: ChangeDetectionStrategy.OnPush, template: '' })
 class RoomHostComponent {
@@ -11,22 +13,14 @@ class RoomHostComponent {
 describe('keyboard room', () => {
   let dialog: HTMLElement;
   let field: HTMLInputElement;
-  let keyboardHides: (() => void) | undefined;
-  let unsubscribed: boolean;
+  let keyboard: FakeKeyboard;
 
   function open(modal: HTMLElement | null = dialog): { room: KeyboardRoom; destroy: () => void } {
-    keyboardHides = undefined;
-    unsubscribed = false;
+    keyboard = new FakeKeyboard();
     TestBed.configureTestingModule({
       providers: [
         { provide: IonModalToken, useValue: modal },
-        {
-          provide: KEYBOARD_HIDDEN,
-          useValue: (listener: () => void) => {
-            keyboardHides = listener;
-            return () => (unsubscribed = true);
-          },
-        },
+        { provide: KeyboardEvents, useValue: keyboard },
       ],
     });
     const fixture = TestBed.createComponent(RoomHostComponent);
@@ -87,7 +81,7 @@ describe('keyboard room', () => {
     const { room } = open();
     field.focus();
     room.enter();
-    keyboardHides?.();
+    keyboard.hide();
     expect(document.activeElement).not.toBe(field);
     expect([full(), room.fullModal()]).toEqual([false, false]);
   });
@@ -95,13 +89,13 @@ describe('keyboard room', () => {
   it('ignores the keyboard while the dialog is not enlarged', () => {
     open();
     field.focus();
-    keyboardHides?.();
+    keyboard.hide();
     expect(document.activeElement).toBe(field);
   });
 
   it('stops following the keyboard when the dialog goes', () => {
     const { destroy } = open();
     destroy();
-    expect(unsubscribed).toBe(true);
+    expect(keyboard.stops).toBe(1);
   });
 });

@@ -1,20 +1,6 @@
-import { DOCUMENT, DestroyRef, InjectionToken, inject, signal } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
+import { DOCUMENT, DestroyRef, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-
-/** Subscribes to "the phone's keyboard went away"; answers the unsubscribe. */
-export type KeyboardHiddenSource = (listener: () => void) => () => void;
-
-/** The keyboard plugin where the platform has it; on the web there is no keyboard to follow. */
-export const KEYBOARD_HIDDEN = new InjectionToken<KeyboardHiddenSource>('KEYBOARD_HIDDEN', {
-  providedIn: 'root',
-  factory: () => (listener) => {
-    if (!Capacitor.isPluginAvailable('Keyboard')) return () => undefined;
-    const handle = Keyboard.addListener('keyboardWillHide', listener);
-    return () => void handle.then((h) => h.remove()).catch(() => undefined);
-  },
-});
+import { KeyboardEvents } from '../../core/platform/keyboard';
 
 /**
  * Grows a dialog to the full screen while one of its fields has the focus, so the keyboard does
@@ -116,7 +102,8 @@ export function keyboardRoom(modalClass: string, fullClass: string): KeyboardRoo
     own?.classList.contains(modalClass) ? own : document.querySelector(`ion-modal.${modalClass}`);
   const room = new KeyboardRoom(document, dialog, fullClass);
   const stopPointer = room.trackPointer();
-  const stopKeyboard = inject(KEYBOARD_HIDDEN)(() => room.keyboardHidden());
+  // No focus fallback: the room follows focus itself, and a hide on blur would shrink it under a held tap.
+  const stopKeyboard = inject(KeyboardEvents).onHide(() => room.keyboardHidden());
   inject(DestroyRef).onDestroy(() => {
     stopPointer();
     stopKeyboard();

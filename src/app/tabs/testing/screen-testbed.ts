@@ -10,12 +10,13 @@ import { APP_ENVIRONMENT } from '../../core/app-environment';
 import { clientFromReply } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
 import { NativeRequest } from '../../core/native-request';
+import { KeyboardEvents } from '../../core/platform/keyboard';
 import { PreferencesStore } from '../../core/preferences';
 import { FakeIonic, fakeIonic, FakeOverlayController } from '../../../testing/fake-ionic';
+import { FakeKeyboard } from '../../../testing/fake-keyboard';
 import { FakeNativeRequest } from '../../../testing/fake-native-request';
 import { FakePreferences } from '../../../testing/fake-preferences';
 import { TEST_ENV } from '../../../testing/test-environment';
-import { KEYBOARD_HIDDEN } from '../keyboard-room/keyboard-room';
 
 /** The modal element a dialog is shown in: it keeps its classes and how it was closed. */
 export interface FakeModalElement extends HTMLElement {
@@ -74,7 +75,7 @@ export function screenTestbed(options: ScreenTestbedOptions = {}): ScreenTestbed
   const modals = new FakeOverlayController();
   const nav = new FakeNav();
   const menu = new FakeMenu();
-  let keyboardListener: (() => void) | undefined;
+  const keyboard = new FakeKeyboard();
   let modal: FakeModalElement | undefined;
   if (options.inModal) {
     const closes: [unknown, string | undefined][] = [];
@@ -100,19 +101,13 @@ export function screenTestbed(options: ScreenTestbedOptions = {}): ScreenTestbed
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
       { provide: IonModalToken, useValue: modal ?? null },
-      {
-        provide: KEYBOARD_HIDDEN,
-        useValue: (listener: () => void) => {
-          keyboardListener = listener;
-          return () => (keyboardListener = undefined);
-        },
-      },
+      { provide: KeyboardEvents, useValue: keyboard },
     ],
   });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', options.texts ?? {});
   translate.use('en');
-  return { ...ionic, net, prefs, modals, nav, menu, modal, hideKeyboard: () => keyboardListener?.() };
+  return { ...ionic, net, prefs, modals, nav, menu, modal, hideKeyboard: () => keyboard.hide() };
 }
 
 /** The demo account as the sign-in and balance hosts send it. */

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 
-/** Opens links: in a browser view inside the app, or handed to the phone's own browser. */
+/** Opens links: in a browser view inside the app (a new tab on the web), or handed to the phone's own browser. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorLinkOpener() })
 export abstract class LinkOpener {
   abstract openInApp(url: string): Promise<void>;
