@@ -399,11 +399,7 @@ describe('AccountPage', () => {
     });
 
     it.each<[string, unknown, { header: unknown; message: unknown; buttons?: unknown }[]]>([
-      [
-        'accepted',
-        OK,
-        [{ header: 'WeSorryThatYouWantToLeave', message: 'Upto48Hrs', buttons: [{ text: 'Ok', role: 'cancel' }] }],
-      ],
+      ['accepted', OK, [{ header: 'WeSorryThatYouWantToLeave', message: 'Upto48Hrs', buttons: [{ text: 'Ok' }] }]],
       [
         'refused',
         { rc: -10, message: 'The domain is not this operator' },

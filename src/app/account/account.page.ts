@@ -155,7 +155,7 @@ export class AccountPage {
       return;
     }
     const done = await this.utils.generatAlertMessage(this.text('Upto48Hrs'), this.text('WeSorryThatYouWantToLeave'), [
-      { text: 'Ok', role: 'cancel' },
+      { text: 'Ok' },
     ]);
     await done.present();
   }

@@ -35,7 +35,7 @@ describe('PaymentMethodFactory.walletReloadPage', () => {
       await factory.walletReloadPage(client);
 
       expect(ionic.alerts.open.map((a) => a.options)).toEqual([
-        { header: 'Notice', message: 'ReloadingUnavailable', buttons: [{ text: 'Ok', role: 'cancel' }] },
+        { header: 'Notice', message: 'ReloadingUnavailable', buttons: [{ text: 'Ok' }] },
       ]);
       expect(factory.getReloadClient()).toBe(client);
     },

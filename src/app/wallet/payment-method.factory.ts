@@ -29,7 +29,7 @@ export class PaymentMethodFactory {
       const alert = await this.utils.generatAlertMessage(
         this.translate.instant('ReloadingUnavailable') as string,
         this.translate.instant('Notice') as string,
-        [{ text: 'Ok', role: 'cancel' }],
+        [{ text: 'Ok' }],
       );
       await alert.present();
     } catch (err) {

@@ -50,6 +50,15 @@ describe('translation tables', () => {
     expect((es as Record<string, string>)[key]).toBe(spanish);
   });
 
+  // The consent line under the sign-up form names the button the customer presses.
+  it.each([
+    ['en', en],
+    ['es', es],
+  ])('%s: the consent line quotes the sign-up button as it reads', (_lang, table) => {
+    const quoted = /“([^“”]+)[“”]/.exec(table.byPressing)?.[1];
+    expect(quoted?.toLowerCase()).toBe(table.singUpButton.toLowerCase());
+  });
+
   it('leave out the keys the screens expect to show as written', () => {
     for (const key of ['Error', 'OK', 'and', 'Alert']) {
       expect(key in en || key in es).toBe(false);
