@@ -1,5 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeKeyboard } from '../../../testing/fake-keyboard';
@@ -147,6 +149,30 @@ describe('SingupPage', () => {
       byTestId(ctx.el, 'signup-login')!.click();
       await settle(ctx);
       expect(ctx.back).toEqual(['/identity/login']);
+    });
+
+    it.each([
+      { field: 'firstname', target: 'the logo', margin: true },
+      { field: 'lastname', target: 'its own field', margin: false },
+      { field: 'email', target: 'its own field', margin: false },
+      { field: 'pin', target: 'its own field', margin: false },
+    ])('tapping $field brings $target to the top in 2000 ms', async ({ field, margin }) => {
+      const ctx = await render([MARKET]);
+      const content = ctx.fixture.debugElement.query(By.directive(IonContent)).componentInstance as IonContent;
+      // The content scrolled 40 px already, its top 60 px down the screen; only the right target is at 300.
+      const scroller = Object.assign(document.createElement('div'), { scrollTop: 40 });
+      scroller.getBoundingClientRect = () => ({ top: 60 }) as DOMRect;
+      vi.spyOn(content, 'getScrollElement').mockResolvedValue(scroller);
+      const scrolls = vi.spyOn(content, 'scrollToPoint').mockResolvedValue(undefined);
+      const input = byTestId(ctx.el, `signup-${field}`)!;
+      const target = field === 'firstname' ? ctx.el.querySelector<HTMLElement>('.logo')! : input.closest('ion-item')!;
+      target.getBoundingClientRect = () => ({ top: 300 }) as DOMRect;
+
+      input.click();
+      await vi.waitFor(() => expect(scrolls).toHaveBeenCalled());
+
+      expect(scrolls.mock.calls).toEqual([[0, 280, 2000]]);
+      expect(ctx.page.needMargin()).toBe(margin);
     });
 
     it('makes room above the logo when the first name is tapped, until the keyboard hides', async () => {
