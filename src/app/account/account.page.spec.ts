@@ -1,18 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
 import { FakeAppInfo } from '../../testing/fake-app-info';
-import { fakeIonic, FakeIonic, FakeOverlay } from '../../testing/fake-ionic';
+import { FakeIonic, FakeOverlay } from '../../testing/fake-ionic';
 import { FakeLinkOpener } from '../../testing/fake-link-opener';
 import { FakeNativeRequest, FakeCall } from '../../testing/fake-native-request';
 import { FakePreferences } from '../../testing/fake-preferences';
+import { serviceTestbed } from '../../testing/service-testbed';
 import { TEST_ENV } from '../../testing/test-environment';
-import { APP_ENVIRONMENT } from '../core/app-environment';
 import { IdentityService } from '../core/identity/identity.service';
-import { NativeRequest } from '../core/native-request';
 import { AppDetails, AppInfoSource } from '../core/platform/app-info';
 import { LinkOpener } from '../core/platform/link-opener';
-import { PreferencesStore } from '../core/preferences';
 import { DEFAULT_AVATAR, AccountPage } from './account.page';
 
 const STORED = {
@@ -55,7 +52,22 @@ interface Context {
 
 async function setup(options: Options = {}): Promise<Context> {
   const stored = options.stored ?? STORED;
-  const net = new FakeNativeRequest();
+  const nav = { navigateForward: vi.fn(async () => true) };
+  const appInfo = options.appInfo ?? { version: '2.4.1', build: '87' };
+  const links = new FakeLinkOpener();
+  const { net, prefs, ionic } = serviceTestbed({
+    stored: {
+      user: JSON.stringify(stored),
+      kiosks: '[{"id":101}]',
+      kiosksSelected: '101',
+      kioksValid: '[{"account":"erin.walsh@acme.test","kids":["101"]}]',
+    },
+    providers: [
+      { provide: NavController, useValue: nav },
+      { provide: AppInfoSource, useValue: new FakeAppInfo(appInfo) },
+      { provide: LinkOpener, useValue: links },
+    ],
+  });
   net.respond('get', '/balance', {
     rc: 0,
     data: { balance: stored['balance'], reload_amounts: stored['reloadOptions'] },
@@ -64,28 +76,6 @@ async function setup(options: Options = {}): Promise<Context> {
   net.respond('get', '/profile', options.profile ?? { rc: 0, picture: 'uploads/profiles/erin.svg' });
   net.respond('post', '/settings/update', OK);
   net.respond('post', '/account/request-delete', OK);
-  const prefs = new FakePreferences({
-    user: JSON.stringify(stored),
-    kiosks: '[{"id":101}]',
-    kiosksSelected: '101',
-    kioksValid: '[{"account":"erin.walsh@acme.test","kids":["101"]}]',
-  });
-  const ionic = fakeIonic();
-  const nav = { navigateForward: vi.fn(async () => true) };
-  const appInfo = options.appInfo ?? { version: '2.4.1', build: '87' };
-  const links = new FakeLinkOpener();
-  TestBed.configureTestingModule({
-    providers: [
-      ...ionic.providers,
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: APP_ENVIRONMENT, useValue: TEST_ENV },
-      { provide: NativeRequest, useValue: net },
-      { provide: PreferencesStore, useValue: prefs },
-      { provide: NavController, useValue: nav },
-      { provide: AppInfoSource, useValue: new FakeAppInfo(appInfo) },
-      { provide: LinkOpener, useValue: links },
-    ],
-  });
   const identity = TestBed.inject(IdentityService);
   await identity.whenRestored();
   await settle();

@@ -1,17 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { FakeAppInfo } from '../../testing/fake-app-info';
-import { fakeIonic } from '../../testing/fake-ionic';
 import { FakeLinkOpener, OpenedLink } from '../../testing/fake-link-opener';
-import { FakeNativeRequest } from '../../testing/fake-native-request';
-import { FakePreferences } from '../../testing/fake-preferences';
+import { serviceTestbed } from '../../testing/service-testbed';
 import { TEST_ENV } from '../../testing/test-environment';
-import { APP_ENVIRONMENT } from '../core/app-environment';
 import { IdentityService } from '../core/identity/identity.service';
-import { NativeRequest } from '../core/native-request';
 import { AppDetails, AppInfoSource } from '../core/platform/app-info';
 import { LinkOpener } from '../core/platform/link-opener';
-import { PreferencesStore } from '../core/preferences';
 import { AccountService } from './account.service';
 
 const STORED = { email: 'dana@acme.test', token: 'tok-1', subdomain: 'acme', firstName: 'Dana', lastName: 'Brooks' };
@@ -24,16 +18,11 @@ interface Options {
 }
 
 async function setup(options: Options = {}) {
-  const net = new FakeNativeRequest();
   const links = new FakeLinkOpener();
-  const ionic = fakeIonic(options.platforms);
-  TestBed.configureTestingModule({
+  const { net } = serviceTestbed({
+    platforms: options.platforms,
+    env: { ...TEST_ENV, termsUrl: options.termsUrl ?? TEST_ENV.termsUrl },
     providers: [
-      ...ionic.providers,
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: APP_ENVIRONMENT, useValue: { ...TEST_ENV, termsUrl: options.termsUrl ?? TEST_ENV.termsUrl } },
-      { provide: NativeRequest, useValue: net },
-      { provide: PreferencesStore, useValue: new FakePreferences() },
       { provide: AppInfoSource, useValue: new FakeAppInfo(options.appInfo ?? { version: '2.4.1', build: '87' }) },
       { provide: LinkOpener, useValue: links },
     ],

@@ -1,15 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { APP_ENVIRONMENT } from '../core/app-environment';
 import { clientFromReply } from '../core/identity/client';
 import { IdentityService } from '../core/identity/identity.service';
 import type { Kiosk } from '../core/identity/kiosk';
-import { NativeRequest } from '../core/native-request';
-import { PreferencesStore } from '../core/preferences';
-import { fakeIonic, FakeIonic } from '../../testing/fake-ionic';
+import { FakeIonic } from '../../testing/fake-ionic';
 import { FakeNativeRequest, RawReply } from '../../testing/fake-native-request';
 import { FakePreferences } from '../../testing/fake-preferences';
-import { TEST_ENV } from '../../testing/test-environment';
+import { serviceTestbed } from '../../testing/service-testbed';
 import { KioskCatalog } from './catalog/kiosk-catalog';
 import { adaptProduct } from './catalog/product-adapter';
 import type { Product } from './catalog/product';
@@ -49,21 +45,7 @@ async function setup(
   stored: Record<string, string> = {},
   account: Record<string, unknown> | null = ACCOUNT,
 ): Promise<Context> {
-  const net = new FakeNativeRequest();
-  const prefs = new FakePreferences(stored);
-  const ionic = fakeIonic();
-  TestBed.configureTestingModule({
-    providers: [
-      ...ionic.providers,
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: APP_ENVIRONMENT, useValue: TEST_ENV },
-      { provide: NativeRequest, useValue: net },
-      { provide: PreferencesStore, useValue: prefs },
-    ],
-  });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', { recent: 'Recent' });
-  translate.use('en');
+  const { net, prefs, ionic } = serviceTestbed({ stored, texts: { recent: 'Recent' } });
   const identity = TestBed.inject(IdentityService);
   await identity.whenRestored();
   if (account) await identity.setUser(clientFromReply(account));

@@ -1,26 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { fakeIonic, FakeIonic } from '../../testing/fake-ionic';
-import { FakeNativeRequest } from '../../testing/fake-native-request';
-import { FakePreferences } from '../../testing/fake-preferences';
-import { TEST_ENV } from '../../testing/test-environment';
-import { APP_ENVIRONMENT } from '../core/app-environment';
+import { FakeIonic } from '../../testing/fake-ionic';
+import { serviceTestbed } from '../../testing/service-testbed';
 import { clientFromStored } from '../core/identity/client';
-import { NativeRequest } from '../core/native-request';
-import { PreferencesStore } from '../core/preferences';
 import { PaymentMethodFactory } from './payment-method.factory';
 
 function setup(): { ionic: FakeIonic; factory: PaymentMethodFactory } {
-  const ionic = fakeIonic();
-  TestBed.configureTestingModule({
-    providers: [
-      ...ionic.providers,
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: APP_ENVIRONMENT, useValue: TEST_ENV },
-      { provide: NativeRequest, useValue: new FakeNativeRequest() },
-      { provide: PreferencesStore, useValue: new FakePreferences() },
-    ],
-  });
+  const { ionic } = serviceTestbed();
   return { ionic, factory: TestBed.inject(PaymentMethodFactory) };
 }
 

@@ -1,11 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { fakeIonic, FakeIonic } from '../../../testing/fake-ionic';
+import { FakeIonic } from '../../../testing/fake-ionic';
 import { FakeNativeRequest, RawReply } from '../../../testing/fake-native-request';
 import { FakePreferences } from '../../../testing/fake-preferences';
-import { APP_ENVIRONMENT } from '../app-environment';
-import { NativeRequest } from '../native-request';
-import { PreferencesStore } from '../preferences';
+import { serviceTestbed } from '../../../testing/service-testbed';
 import { clientFromReply } from './client';
 import { IdentityService } from './identity.service';
 import { Kiosk, kioskFromReply } from './kiosk';
@@ -37,19 +34,8 @@ interface Context {
 
 /** A service past an empty start-up; `signedIn` also holds the account. */
 async function setup(stored: Record<string, string> = {}, signedIn = true): Promise<Context> {
-  const net = new FakeNativeRequest();
   // Nothing stored under "user", so start-up only reads the store.
-  const prefs = new FakePreferences(stored);
-  const ionic = fakeIonic();
-  TestBed.configureTestingModule({
-    providers: [
-      ...ionic.providers,
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: APP_ENVIRONMENT, useValue: env },
-      { provide: NativeRequest, useValue: net },
-      { provide: PreferencesStore, useValue: prefs },
-    ],
-  });
+  const { net, prefs, ionic } = serviceTestbed({ stored, env });
   const identity = TestBed.inject(IdentityService);
   await identity.whenRestored();
   if (signedIn) await identity.setUser(clientFromReply(ACCOUNT));

@@ -1,12 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { PromotionsService } from '../../promotions/promotions.service';
-import { fakeIonic, FakeIonic } from '../../../testing/fake-ionic';
+import { FakeIonic } from '../../../testing/fake-ionic';
 import { FakeNativeRequest, RawReply } from '../../../testing/fake-native-request';
 import { FakePreferences } from '../../../testing/fake-preferences';
-import { APP_ENVIRONMENT } from '../app-environment';
-import { NativeRequest } from '../native-request';
-import { PreferencesStore } from '../preferences';
+import { serviceTestbed } from '../../../testing/service-testbed';
 import { UtilsService } from '../utils.service';
 import { Client, clientFromReply } from './client';
 import { HostRefusalError, IdentityService, SignUpRequest } from './identity.service';
@@ -77,21 +74,11 @@ interface Context {
 
 /** Providers and fakes; the service itself is created (and starts up) on the first `identity()`. */
 function setup(stored: Record<string, string> = {}): Context {
-  const net = new FakeNativeRequest();
-  const prefs = new FakePreferences(stored);
-  const ionic = fakeIonic();
-  TestBed.configureTestingModule({
-    providers: [
-      ...ionic.providers,
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: APP_ENVIRONMENT, useValue: env },
-      { provide: NativeRequest, useValue: net },
-      { provide: PreferencesStore, useValue: prefs },
-    ],
+  const { net, prefs, ionic } = serviceTestbed({
+    stored,
+    env,
+    texts: { DuplicateCredentials: 'Email already taken' },
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', { DuplicateCredentials: 'Email already taken' });
-  translate.use('en');
   return {
     net,
     prefs,

@@ -1,14 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
-import { fakeIonic, FakeIonic } from '../../../testing/fake-ionic';
+import { FakeIonic } from '../../../testing/fake-ionic';
 import { FakeNativeRequest } from '../../../testing/fake-native-request';
 import { FakePreferences } from '../../../testing/fake-preferences';
-import { TEST_ENV } from '../../../testing/test-environment';
-import { APP_ENVIRONMENT } from '../../core/app-environment';
+import { serviceTestbed } from '../../../testing/service-testbed';
 import { IdentityService } from '../../core/identity/identity.service';
-import { NativeRequest } from '../../core/native-request';
-import { PreferencesStore } from '../../core/preferences';
 import { ScanModalOptions, ScanModalService } from '../../scan/scan-modal.service';
 import { ScanOutcome } from '../../scan/scan-roles';
 import { AcceptedMarket, SignUpFlow } from './signup-flow';
@@ -46,18 +42,10 @@ interface Ctx {
 }
 
 async function setup(): Promise<Ctx> {
-  const net = new FakeNativeRequest();
-  const prefs = new FakePreferences();
-  const ionic = fakeIonic();
   const scanner = new FakeScanner();
   const nav = new FakeNav();
-  TestBed.configureTestingModule({
+  const { net, prefs, ionic } = serviceTestbed({
     providers: [
-      ...ionic.providers,
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: APP_ENVIRONMENT, useValue: TEST_ENV },
-      { provide: NativeRequest, useValue: net },
-      { provide: PreferencesStore, useValue: prefs },
       { provide: ScanModalService, useValue: scanner },
       { provide: NavController, useValue: nav },
       SignUpFlow,
@@ -67,7 +55,7 @@ async function setup(): Promise<Ctx> {
   return { flow: TestBed.inject(SignUpFlow), net, prefs, ionic, scanner, nav };
 }
 
-/** Alerts as shown, bottom to top: header and message (texts are keys here: no tables are loaded). */
+/** Alerts as shown, bottom to top: header and message (texts are keys here: the English table is empty). */
 const alerts = (ctx: Ctx) => ctx.ionic.alerts.created.map((a) => [a.options['header'], a.options['message']]);
 
 function loadingsOf(ctx: Ctx) {

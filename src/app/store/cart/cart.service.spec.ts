@@ -1,14 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { APP_ENVIRONMENT } from '../../core/app-environment';
 import { clientFromReply } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
-import { NativeRequest } from '../../core/native-request';
-import { PreferencesStore } from '../../core/preferences';
 import { PromotionsService } from '../../promotions/promotions.service';
-import { fakeIonic, FakeIonic } from '../../../testing/fake-ionic';
+import { FakeIonic } from '../../../testing/fake-ionic';
 import { FakeCall, FakeNativeRequest, RawReply } from '../../../testing/fake-native-request';
 import { FakePreferences } from '../../../testing/fake-preferences';
+import { serviceTestbed } from '../../../testing/service-testbed';
 import { TEST_ENV } from '../../../testing/test-environment';
 import type { Product } from '../catalog/product';
 import { adaptProduct } from '../catalog/product-adapter';
@@ -45,18 +42,7 @@ interface Context {
 async function setup(
   options: { stored?: Record<string, string>; platforms?: string[]; market?: boolean } = {},
 ): Promise<Context> {
-  const net = new FakeNativeRequest();
-  const prefs = new FakePreferences(options.stored);
-  const ionic = fakeIonic(options.platforms);
-  TestBed.configureTestingModule({
-    providers: [
-      ...ionic.providers,
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: APP_ENVIRONMENT, useValue: TEST_ENV },
-      { provide: NativeRequest, useValue: net },
-      { provide: PreferencesStore, useValue: prefs },
-    ],
-  });
+  const { net, prefs, ionic } = serviceTestbed({ stored: options.stored, platforms: options.platforms });
   const identity = TestBed.inject(IdentityService);
   await identity.whenRestored();
   await identity.setUser(clientFromReply(ACCOUNT));

@@ -5,18 +5,17 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { APP_ENVIRONMENT } from '../../core/app-environment';
 import { clientFromReply } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
-import { NativeRequest } from '../../core/native-request';
 import { KeyboardEvents } from '../../core/platform/keyboard';
-import { PreferencesStore } from '../../core/preferences';
-import { FakeIonic, fakeIonic, FakeOverlayController } from '../../../testing/fake-ionic';
+import { FakeIonic, FakeOverlayController } from '../../../testing/fake-ionic';
 import { FakeKeyboard } from '../../../testing/fake-keyboard';
 import { FakeNativeRequest } from '../../../testing/fake-native-request';
 import { FakePreferences } from '../../../testing/fake-preferences';
-import { TEST_ENV } from '../../../testing/test-environment';
+import { ACCOUNT } from '../../../testing/fixtures';
+import { serviceTestbed } from '../../../testing/service-testbed';
+
+export { ACCOUNT, KIOSKS } from '../../../testing/fixtures';
 
 /** The modal element a dialog is shown in: it keeps its classes and how it was closed. */
 export interface FakeModalElement extends HTMLElement {
@@ -69,9 +68,6 @@ export interface ScreenTestbedOptions {
 
 /** Real services over the fakes of the request bridge, the store and Ionic's controllers. */
 export function screenTestbed(options: ScreenTestbedOptions = {}): ScreenTestbed {
-  const ionic = fakeIonic(options.platforms);
-  const net = new FakeNativeRequest();
-  const prefs = new FakePreferences();
   const modals = new FakeOverlayController();
   const nav = new FakeNav();
   const menu = new FakeMenu();
@@ -88,15 +84,12 @@ export function screenTestbed(options: ScreenTestbedOptions = {}): ScreenTestbed
     });
     modal.classList.add(options.inModal);
   }
-  TestBed.configureTestingModule({
+  const { net, prefs, ionic } = serviceTestbed({
+    platforms: options.platforms,
+    texts: options.texts,
     providers: [
       provideIonicAngular({}),
-      ...ionic.providers,
       provideRouter(options.routes ?? []),
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: APP_ENVIRONMENT, useValue: TEST_ENV },
-      { provide: NativeRequest, useValue: net },
-      { provide: PreferencesStore, useValue: prefs },
       { provide: ModalController, useValue: modals },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
@@ -104,34 +97,8 @@ export function screenTestbed(options: ScreenTestbedOptions = {}): ScreenTestbed
       { provide: KeyboardEvents, useValue: keyboard },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', options.texts ?? {});
-  translate.use('en');
   return { ...ionic, net, prefs, modals, nav, menu, modal, hideKeyboard: () => keyboard.hide() };
 }
-
-/** The demo account as the sign-in and balance hosts send it. */
-export const ACCOUNT = {
-  email: 'dana@example.com',
-  token: 'tok-dana',
-  subdomain: 'acme',
-  first_name: 'dana',
-  last_name: 'Brooks',
-  user_id: 5001,
-  balance: 25.5,
-  promotions_enabled: 'off',
-  payment_processor: 'stripe',
-};
-
-export const KIOSKS = {
-  rc: 0,
-  data: {
-    kiosks: [
-      { id: 101, name: 'Lobby' },
-      { id: '102', name: 'Clinic' },
-    ],
-  },
-};
 
 /** Signs the account in without a sign-in exchange, with market 101 selected. */
 export async function signIn(account: Record<string, unknown> = ACCOUNT): Promise<IdentityService> {

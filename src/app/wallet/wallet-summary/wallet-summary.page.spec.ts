@@ -1,16 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
 import { QRCodeComponent } from 'angularx-qrcode';
-import { fakeIonic, FakeIonic } from '../../../testing/fake-ionic';
+import { FakeIonic } from '../../../testing/fake-ionic';
 import { FakeNativeRequest } from '../../../testing/fake-native-request';
-import { FakePreferences } from '../../../testing/fake-preferences';
-import { TEST_ENV } from '../../../testing/test-environment';
-import { APP_ENVIRONMENT } from '../../core/app-environment';
+import { serviceTestbed } from '../../../testing/service-testbed';
 import { IdentityService } from '../../core/identity/identity.service';
-import { NativeRequest } from '../../core/native-request';
-import { PreferencesStore } from '../../core/preferences';
 import { PaymentMethodFactory } from '../payment-method.factory';
 import { WalletSummaryPage } from './wallet-summary.page';
 
@@ -48,21 +43,13 @@ const never = () => new Promise(() => undefined);
  * exists, unless `offline` holds every balance request from the start.
  */
 async function setup(stored: Record<string, unknown> = STORED, offline = false): Promise<Context> {
-  const net = new FakeNativeRequest();
+  const nav = { navigateForward: vi.fn(async () => true) };
+  const { net, ionic } = serviceTestbed({
+    stored: { user: JSON.stringify(stored) },
+    providers: [{ provide: NavController, useValue: nav }],
+  });
   net.respond('get', '/balance', offline ? never : balanceReply(stored['balance']));
   net.respond('get', '/kiosks', KIOSKS);
-  const ionic = fakeIonic();
-  const nav = { navigateForward: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      ...ionic.providers,
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: APP_ENVIRONMENT, useValue: TEST_ENV },
-      { provide: NativeRequest, useValue: net },
-      { provide: PreferencesStore, useValue: new FakePreferences({ user: JSON.stringify(stored) }) },
-      { provide: NavController, useValue: nav },
-    ],
-  });
   const identity = TestBed.inject(IdentityService);
   await identity.whenRestored();
   await settle();
