@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { UtilsService } from '../../core/utils.service';
-import { ScreenTestbed, screenTestbed, settle, typeInto } from '../../tabs/testing/screen-testbed';
+import { ScreenTestbed, screenTestbed, settle, typeInto } from '../../../testing/screen-testbed';
 import { ForgotPinComponent } from './forgot-pin.component';
 
 const RESET = 'https://admin.pay.example/api/sorvanix-pay/reset-password';

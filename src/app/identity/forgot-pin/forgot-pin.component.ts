@@ -19,7 +19,7 @@ import { map } from 'rxjs';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { IdentityService } from '../../core/identity/identity.service';
 import { UtilsService } from '../../core/utils.service';
-import { keyboardRoom } from '../../tabs/keyboard-room/keyboard-room';
+import { keyboardRoom } from '../../core/keyboard-room/keyboard-room';
 
 /**
  * Asks for a PIN reset e-mail. Closes with the result true and the role "success" once the request

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IdentityService } from '../../core/identity/identity.service';
 import { UtilsService } from '../../core/utils.service';
-import { ACCOUNT, KIOSKS, ScreenTestbed, screenTestbed, settle, typeInto } from '../../tabs/testing/screen-testbed';
+import { ACCOUNT, KIOSKS, ScreenTestbed, screenTestbed, settle, typeInto } from '../../../testing/screen-testbed';
 import { ForgotPinComponent } from '../forgot-pin/forgot-pin.component';
 import { ResetSuccessComponent } from '../forgot-pin/reset-success/reset-success.component';
 import { LoginPage } from './login.page';

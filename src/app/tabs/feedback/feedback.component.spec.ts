@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { RawReply } from '../../../testing/fake-native-request';
-import { ScreenTestbed, choose, screenTestbed, settle, signIn, typeInto } from '../testing/screen-testbed';
+import { ScreenTestbed, choose, screenTestbed, settle, signIn, typeInto } from '../../../testing/screen-testbed';
 import { FeedbackComponent } from './feedback.component';
 
 const FEEDBACK = 'https://acme.pay.example/api/sorvanix-pay/kiosk/feedback';

@@ -20,7 +20,7 @@ import { map } from 'rxjs';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { HostRefusalError } from '../../core/identity/identity.service';
 import { UtilsService } from '../../core/utils.service';
-import { keyboardRoom } from '../keyboard-room/keyboard-room';
+import { keyboardRoom } from '../../core/keyboard-room/keyboard-room';
 import { COMMENT_TYPES, FeedbackResult, FeedbackService } from './feedback.service';
 
 /** The comment dialog opened from the side menu. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HostRefusalError } from '../../core/identity/identity.service';
 import { RawReply } from '../../../testing/fake-native-request';
-import { ScreenTestbed, screenTestbed, signIn } from '../testing/screen-testbed';
+import { ScreenTestbed, screenTestbed, signIn } from '../../../testing/screen-testbed';
 import { FeedbackService } from './feedback.service';
 
 const FEEDBACK = 'https://acme.pay.example/api/sorvanix-pay/kiosk/feedback';

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { clientFromStored } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
 import { FeedbackComponent } from '../feedback/feedback.component';
-import { ACCOUNT, ScreenTestbed, screenTestbed, settle, signIn } from '../testing/screen-testbed';
+import { ACCOUNT, ScreenTestbed, screenTestbed, settle, signIn } from '../../../testing/screen-testbed';
 import { TabsShellPage } from './tabs-shell.page';
 
 /** jsdom has no media queries; the split pane asks whether the screen is wide (it is not). */

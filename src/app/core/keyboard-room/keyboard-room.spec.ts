@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { FakeKeyboard } from '../../../testing/fake-keyboard';
-import { KeyboardEvents } from '../../core/platform/keyboard';
+import { KeyboardEvents } from '../platform/keyboard';
 import { keyboardRoom, KeyboardRoom } from './keyboard-room';
 
 @Component({ selector: 'app-room-host', changeDetection: ChangeDetectionStrategy.OnPush, template: '' })

@@ -5,17 +5,17 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { clientFromReply } from '../../core/identity/client';
-import { IdentityService } from '../../core/identity/identity.service';
-import { KeyboardEvents } from '../../core/platform/keyboard';
-import { FakeIonic, FakeOverlayController } from '../../../testing/fake-ionic';
-import { FakeKeyboard } from '../../../testing/fake-keyboard';
-import { FakeNativeRequest } from '../../../testing/fake-native-request';
-import { FakePreferences } from '../../../testing/fake-preferences';
-import { ACCOUNT } from '../../../testing/fixtures';
-import { serviceTestbed } from '../../../testing/service-testbed';
+import { clientFromReply } from '../app/core/identity/client';
+import { IdentityService } from '../app/core/identity/identity.service';
+import { KeyboardEvents } from '../app/core/platform/keyboard';
+import { FakeIonic, FakeOverlayController } from './fake-ionic';
+import { FakeKeyboard } from './fake-keyboard';
+import { FakeNativeRequest } from './fake-native-request';
+import { FakePreferences } from './fake-preferences';
+import { ACCOUNT } from './fixtures';
+import { serviceTestbed } from './service-testbed';
 
-export { ACCOUNT, KIOSKS } from '../../../testing/fixtures';
+export { ACCOUNT, KIOSKS } from './fixtures';
 
 /** The modal element a dialog is shown in: it keeps its classes and how it was closed. */
 export interface FakeModalElement extends HTMLElement {

@@ -1,6 +1,6 @@
 import { DOCUMENT, DestroyRef, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { KeyboardEvents } from '../../core/platform/keyboard';
+import { KeyboardEvents } from '../platform/keyboard';
 
 /**
  * Grows a dialog to the full screen while one of its fields has the focus, so the keyboard does
