@@ -1,4 +1,5 @@
 import { numeric } from '../core/numeric';
+import { asList, asRecord, type Raw } from '../core/records';
 
 /** A promotion id or a product id, as the server sends it. */
 export type ServerId = string | number;
@@ -124,16 +125,6 @@ export function hasPromotionId(promotion: LinePromotion | null | undefined): pro
   return id !== undefined && id !== null && id !== '';
 }
 
-type Raw = Record<string, unknown>;
-
-function asRecord(value: unknown): Raw {
-  return value !== null && typeof value === 'object' ? (value as Raw) : {};
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 /** The server's flags: missing, false, 0, null and "" are false; anything else true. */
 function truth(value: unknown): boolean {
   return !(value === undefined || value === false || value === 0 || value === null || value === '');
@@ -151,7 +142,7 @@ function idsOf(r: Raw): ServerId[] {
 }
 
 function tagsOf(r: Raw): string[] {
-  return [...(listOf(r['tags']) as string[])];
+  return [...(asList(r['tags']) as string[])];
 }
 
 function conditionOf(value: unknown): PromotionCondition {
@@ -185,7 +176,7 @@ function durationOf(value: unknown): PromotionDuration | undefined {
   return {
     startDate: r['startDate'] as string,
     endDate: r['endDate'] as string,
-    schedule: listOf(r['schedule']).map((entry) => {
+    schedule: asList(r['schedule']).map((entry) => {
       const s = asRecord(entry);
       return { day: s['day'] as string, startTime: s['startTime'] as string, endTime: s['endTime'] as string };
     }),
@@ -200,12 +191,12 @@ export class PromotionAdapter {
       tenant: r['tenant'],
       name: r['name'] as string,
       enabled: truth(r['enabled']),
-      accounts: listOf(r['accounts']).map((entry) => {
+      accounts: asList(r['accounts']).map((entry) => {
         const a = asRecord(entry);
         return { uri: a['uri'], id: a['id'] };
       }),
-      conditions: listOf(r['conditions']).map(conditionOf),
-      effects: listOf(r['effects']).map(effectOf),
+      conditions: asList(r['conditions']).map(conditionOf),
+      effects: asList(r['effects']).map(effectOf),
       taxInclusive: truth(r['tax_inclusive']),
       id: r['id'] as ServerId,
       duration: durationOf(r['duration']),

@@ -1,4 +1,5 @@
 import { numeric } from '../core/numeric';
+import { asList, asRecord } from '../core/records';
 
 /** One sold product of a history entry; quantity and total price as the host sent them. */
 export interface SaleLine {
@@ -34,16 +35,6 @@ export interface TransactionHistory {
   transactions: Transaction[];
 }
 
-type Raw = Record<string, unknown>;
-
-function asRecord(value: unknown): Raw {
-  return value !== null && typeof value === 'object' ? (value as Raw) : {};
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 function textOrEmpty(value: unknown): string {
   return value === undefined || value === null || value === '' ? '' : (value as string);
 }
@@ -58,7 +49,7 @@ export class TransactionsAdapter {
     const d = asRecord(data);
     return {
       country: d['country'] as string,
-      transactions: listOf(d['transactions']).map((entry) => this.adaptTransaction(entry)),
+      transactions: asList(d['transactions']).map((entry) => this.adaptTransaction(entry)),
     };
   }
 
@@ -80,7 +71,7 @@ export class TransactionsAdapter {
       subtotal: numeric(t['subtotal']),
       tax: numeric(t['tax']),
       type: { id: numeric(type['id']), name: type['name'] as string },
-      sales: listOf(t['sales']).map((line) => {
+      sales: asList(t['sales']).map((line) => {
         const s = asRecord(line);
         return {
           productName: s['product_name'] as string,

@@ -13,6 +13,7 @@ import { numeric } from '../core/numeric';
 import { Product } from './catalog/product';
 import { CatalogueSlice, ProductAdapter } from './catalog/product-adapter';
 import { Transaction, TransactionHistory, TransactionsAdapter } from './transactions';
+import { asRecord, type Raw } from '../core/records';
 
 const VALID_KEY = 'kioksValid';
 
@@ -20,12 +21,6 @@ const VALID_KEY = 'kioksValid';
 export interface FrequentProduct {
   id: unknown;
   [member: string]: unknown;
-}
-
-type Raw = Record<string, unknown>;
-
-function asRecord(value: unknown): Raw {
-  return value !== null && typeof value === 'object' ? (value as Raw) : {};
 }
 
 /** What a failed call leaves in the diagnostic log: the kind of failure, never a body or address. */

@@ -1,4 +1,5 @@
 import { numeric } from '../numeric';
+import { asList, asRecord } from '../records';
 
 /** One stored card, as the payment screens list it. */
 export interface CardEntry {
@@ -97,16 +98,6 @@ export class Client implements ClientRecord {
   getFullName(): string {
     return `${this.firstName} ${this.lastName}`;
   }
-}
-
-type Raw = Record<string, unknown>;
-
-function asRecord(value: unknown): Raw {
-  return value !== null && typeof value === 'object' ? (value as Raw) : {};
-}
-
-function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 /** Converts the `data` record of a sign-in, sign-up or balance reply. */

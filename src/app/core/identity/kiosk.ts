@@ -1,3 +1,5 @@
+import { asRecord } from '../records';
+
 /** A market's address as the host sent it; every part may be missing. */
 export interface KioskAddress {
   city?: string;
@@ -31,12 +33,6 @@ export interface KioskAccount {
   account: string;
   /** Market ids as decimal texts, in the order validated. */
   kids: string[];
-}
-
-type Raw = Record<string, unknown>;
-
-function asRecord(value: unknown): Raw {
-  return value !== null && typeof value === 'object' ? (value as Raw) : {};
 }
 
 /** Absent, empty, zero or unreadable all give 0. */

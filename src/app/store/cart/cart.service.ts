@@ -16,6 +16,7 @@ import { Product } from '../catalog/product';
 import { WalletService } from '../wallet.service';
 import { Cart, CartItem } from './cart';
 import { InboundSale, buildInboundSale, discountInCents } from './inbound-sale';
+import { asRecord, type Raw } from '../../core/records';
 
 /** Sale records the collector has not accepted yet, oldest first. */
 export const OUTBOX_KEY = 'inboundOutbox';
@@ -31,12 +32,6 @@ type Delivery = 'delivered' | 'refused' | 'unreachable';
 
 // Named failure codes; the collector may also answer in the operator hosts' envelope.
 const FAILURE_CODES: readonly number[] = Object.values(RC).filter((code) => code !== RC.RC_SUCCESS);
-
-type Raw = Record<string, unknown>;
-
-function asRecord(value: unknown): Raw {
-  return value !== null && typeof value === 'object' ? (value as Raw) : {};
-}
 
 function logFailure(what: string, err: unknown): void {
   console.error(`${what} failed:`, err instanceof Error ? err.name : typeof err);

@@ -1,6 +1,7 @@
 import type { Kiosk } from '../../core/identity/kiosk';
 import { KioskCatalog } from './kiosk-catalog';
 import { numeric } from '../../core/numeric';
+import { asRecord, isRecord } from '../../core/records';
 import type { PriceInfo, Product } from './product';
 
 /** What `adaptProducts` gives: the converted products and the category names new to the catalogue. */
@@ -9,21 +10,14 @@ export interface CatalogueSlice {
   categories: string[];
 }
 
-type Raw = Record<string, unknown>;
-
-function asRecord(value: unknown): Raw | undefined {
-  return value !== null && typeof value === 'object' ? (value as Raw) : undefined;
-}
-
 /**
  * The entries of "products", in catalogue order. For an object, JavaScript already orders the
  * members so: whole-number keys ascending, then the others as they stood in the document.
  */
 function productEntries(data: unknown): unknown[] {
-  const products = asRecord(data)?.['products'];
+  const products = asRecord(data)['products'];
   if (Array.isArray(products)) return products;
-  const members = asRecord(products);
-  return members ? Object.values(members) : [];
+  return isRecord(products) ? Object.values(products) : [];
 }
 
 const ZERO_PRICE: PriceInfo = {
@@ -38,8 +32,8 @@ const ZERO_PRICE: PriceInfo = {
 };
 
 function priceInfoOf(value: unknown): PriceInfo {
-  const p = asRecord(value);
-  if (!p) return { ...ZERO_PRICE };
+  if (!isRecord(value)) return { ...ZERO_PRICE };
+  const p = value;
   return {
     price: numeric(p['price']),
     tax: numeric(p['tax']),
@@ -54,9 +48,9 @@ function priceInfoOf(value: unknown): PriceInfo {
 
 /** Converts one product entry of the catalogue reply. */
 export function adaptProduct(entry: unknown): Product {
-  const e = asRecord(entry) ?? {};
+  const e = asRecord(entry);
   const productType = asRecord(e['product_type']);
-  const typeName = productType?.['name'] as string;
+  const typeName = productType['name'] as string;
   const quantity = numeric(e['quantity']);
   const tags = e['tags'];
   return {
@@ -78,7 +72,7 @@ export function adaptProduct(entry: unknown): Product {
         ? []
         : [...(Array.isArray(tags) ? (tags as string[]) : []), ...(typeName === undefined ? [] : [typeName])],
     recentAmount: 0,
-    productType: { id: productType?.['id'], name: typeName },
+    productType: { id: productType['id'], name: typeName },
     priceInfo: priceInfoOf(e['price_info']),
   };
 }
