@@ -7,10 +7,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { titleCase } from '../core/i18n/title-case';
 import { HostRefusalError, IdentityService } from '../core/identity/identity.service';
 import { AppDetails } from '../core/platform/app-info';
+import { AppDialogs } from '../core/ui/app-dialogs';
+import { injectText } from '../core/ui/text';
 import { UtilsService } from '../core/utils.service';
 import { getReloadOptions } from '../wallet/reload-options';
 import { AccountService } from './account.service';
@@ -33,7 +35,8 @@ export class AccountPage {
   private readonly identity = inject(IdentityService);
   private readonly account = inject(AccountService);
   private readonly utils = inject(UtilsService);
-  private readonly translate = inject(TranslateService);
+  private readonly dialogs = inject(AppDialogs);
+  private readonly text = injectText();
   private readonly nav = inject(NavController);
 
   /** The record as the screen found it, for the moment between sign-out and leaving. */
@@ -87,7 +90,7 @@ export class AccountPage {
     } catch (err) {
       // A refusal with the host's message already has its error alert on screen.
       const answered = err instanceof HostRefusalError && err.message !== '' && err.message !== NO_REPLY;
-      if (!answered) await this.showUnexpectedError();
+      if (!answered) await this.dialogs.showUnexpectedError();
     } finally {
       this.showSavedToggles();
     }
@@ -119,7 +122,7 @@ export class AccountPage {
     } catch (err) {
       console.error('Sign-out could not clear the stored account', err);
       await loading.dismiss();
-      await this.showUnexpectedError();
+      await this.dialogs.showUnexpectedError();
       return;
     }
     await loading.dismiss();
@@ -131,7 +134,7 @@ export class AccountPage {
       await this.account.openTerms();
     } catch (err) {
       console.error('Terms could not be opened', err);
-      await this.showUnexpectedError();
+      await this.dialogs.showUnexpectedError();
     }
   }
 
@@ -151,7 +154,7 @@ export class AccountPage {
     }
     if (!sent) {
       // A refusal's error alert, if any, lies beneath this one; a lost connection has no other word.
-      await this.showUnexpectedError();
+      await this.dialogs.showUnexpectedError();
       return;
     }
     const done = await this.utils.generatAlertMessage(this.text('Upto48Hrs'), this.text('WeSorryThatYouWantToLeave'), [
@@ -187,16 +190,5 @@ export class AccountPage {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
-  }
-
-  private async showUnexpectedError(): Promise<void> {
-    const alert = await this.utils.generatAlertMessage(this.text('SorryInconvenience'), this.text('UnexpectedError'), [
-      { text: this.text('ok'), role: 'cancel' },
-    ]);
-    await alert.present();
-  }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
   }
 }

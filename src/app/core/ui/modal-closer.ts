@@ -9,11 +9,12 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
  */
 @Injectable()
 export class ModalCloser {
-  private readonly modal = inject<HTMLIonModalElement | null>(IonModalToken, { optional: true });
+  private readonly ownModal = inject<HTMLIonModalElement | null>(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
 
-  async close(data: unknown, role: string): Promise<boolean> {
-    if (this.modal) return this.modal.dismiss(data, role);
+  /** Closes with the data and role the opener reads from its dismissal. */
+  async close(data?: unknown, role?: string): Promise<boolean> {
+    if (this.ownModal) return this.ownModal.dismiss(data, role);
     return this.modals.dismiss(data, role);
   }
 }

@@ -7,17 +7,18 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { IdentityService } from '../../core/identity/identity.service';
+import { ModalCloser } from '../../core/ui/modal-closer';
+import { AppDialogs } from '../../core/ui/app-dialogs';
+import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { keyboardRoom } from '../../core/keyboard-room/keyboard-room';
 
@@ -41,6 +42,7 @@ import { keyboardRoom } from '../../core/keyboard-room/keyboard-room';
     TranslatePipe,
     TitleCasePipe,
   ],
+  providers: [ModalCloser],
   styleUrl: './forgot-pin.component.scss',
   template: `
     <ion-header>
@@ -78,9 +80,9 @@ import { keyboardRoom } from '../../core/keyboard-room/keyboard-room';
 export class ForgotPinComponent {
   private readonly identity = inject(IdentityService);
   private readonly utils = inject(UtilsService);
-  private readonly translate = inject(TranslateService);
-  private readonly modal = inject(IonModalToken, { optional: true });
-  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(AppDialogs);
+  private readonly text = injectText();
+  private readonly closer = inject(ModalCloser);
 
   protected readonly room = keyboardRoom(
     'forgot-pin-modal',
@@ -98,7 +100,7 @@ export class ForgotPinComponent {
   }
 
   close(): Promise<boolean> {
-    return this.dismiss(false, 'cancel');
+    return this.closer.close(false, 'cancel');
   }
 
   async send(): Promise<void> {
@@ -116,26 +118,13 @@ export class ForgotPinComponent {
         await loading.dismiss();
       }
       if (sent) {
-        await this.dismiss(true, 'success');
+        await this.closer.close(true, 'success');
         return;
       }
       // Above the host's error alert, when there is one; the address stays for another try.
-      const alert = await this.utils.generatAlertMessage(
-        this.text('SorryInconvenience'),
-        this.text('UnexpectedError'),
-        [{ text: this.text('ok'), role: 'cancel' }],
-      );
-      await alert.present();
+      await this.dialogs.showUnexpectedError();
     } finally {
       this.busy.set(false);
     }
-  }
-
-  private dismiss(data: boolean, role: string): Promise<boolean> {
-    return this.modal ? this.modal.dismiss(data, role) : this.modals.dismiss(data, role);
-  }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
   }
 }

@@ -8,11 +8,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { Client } from '../../core/identity/client';
 import { IdentityService, NoClient } from '../../core/identity/identity.service';
+import { AppDialogs } from '../../core/ui/app-dialogs';
+import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { ForgotPinComponent } from '../forgot-pin/forgot-pin.component';
 import { ResetSuccessComponent } from '../forgot-pin/reset-success/reset-success.component';
@@ -74,7 +76,8 @@ import { loginForm, PIN_LENGTH } from './login.form';
 export class LoginPage {
   private readonly identity = inject(IdentityService);
   private readonly utils = inject(UtilsService);
-  private readonly translate = inject(TranslateService);
+  private readonly dialogs = inject(AppDialogs);
+  private readonly text = injectText();
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
@@ -98,7 +101,7 @@ export class LoginPage {
       await this.attempt(true);
     } catch {
       // Only a dialog or the flag store failing gets here; the customer still hears about it.
-      await this.showUnexpected();
+      await this.dialogs.showUnexpectedError();
     } finally {
       this.busy.set(false);
     }
@@ -144,7 +147,7 @@ export class LoginPage {
         return this.attempt(false);
       }
       await this.utils.removeTestFlag();
-      await this.showUnexpected();
+      await this.dialogs.showUnexpectedError();
       return;
     }
     if (client.token) {
@@ -158,16 +161,5 @@ export class LoginPage {
       buttons: [{ text: this.text('ok'), role: 'cancel' }],
     });
     await alert.present();
-  }
-
-  private async showUnexpected(): Promise<void> {
-    const alert = await this.utils.generatAlertMessage(this.text('SorryInconvenience'), this.text('UnexpectedError'), [
-      { text: this.text('ok'), role: 'cancel' },
-    ]);
-    await alert.present();
-  }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
   }
 }

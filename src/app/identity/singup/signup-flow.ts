@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { IdentityService } from '../../core/identity/identity.service';
+import { AppDialogs } from '../../core/ui/app-dialogs';
+import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { ScanModalService } from '../../scan/scan-modal.service';
 import { SCAN_RESULT, VERIFICATION_QR } from '../../scan/scan-roles';
@@ -48,7 +49,8 @@ class PendingLoading {
 export class SignUpFlow {
   private readonly identity = inject(IdentityService);
   private readonly utils = inject(UtilsService);
-  private readonly translate = inject(TranslateService);
+  private readonly dialogs = inject(AppDialogs);
+  private readonly text = injectText();
   private readonly scanner = inject(ScanModalService);
   private readonly nav = inject(NavController);
 
@@ -120,10 +122,6 @@ export class SignUpFlow {
     }
   }
 
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
-  }
-
   private async alert(message: string, headerKey: string): Promise<void> {
     const alert = await this.utils.generatAlertMessage(message, this.text(headerKey), [
       { text: this.text('ok'), role: 'cancel' },
@@ -133,7 +131,7 @@ export class SignUpFlow {
 
   private async unexpected(): Promise<void> {
     try {
-      await this.alert(this.text('SorryInconvenience'), 'UnexpectedError');
+      await this.dialogs.showUnexpectedError();
     } catch {
       console.error('Alert could not be shown');
     }

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { TitleCasePipe } from '../../core/i18n/title-case';
-import { ModalCloser } from '../modal-closer';
+import { ModalCloser } from '../../core/ui/modal-closer';
 import { ScanMode, TypedCode, typedCodeRole } from '../scan-roles';
 
 /**

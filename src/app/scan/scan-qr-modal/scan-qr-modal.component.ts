@@ -23,7 +23,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { CameraKit } from '../camera-kit/camera-kit';
-import { ModalCloser } from '../modal-closer';
+import { ModalCloser } from '../../core/ui/modal-closer';
 import { ScanHelperComponent } from '../scan-helper/scan-helper.component';
 import { ScanMode, TypedCode } from '../scan-roles';
 import { ScanSession } from '../scan-session';

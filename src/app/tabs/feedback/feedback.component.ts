@@ -6,19 +6,20 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { HostRefusalError } from '../../core/identity/identity.service';
+import { AppDialogs } from '../../core/ui/app-dialogs';
+import { ModalCloser } from '../../core/ui/modal-closer';
+import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { keyboardRoom } from '../../core/keyboard-room/keyboard-room';
 import { COMMENT_TYPES, FeedbackResult, FeedbackService } from './feedback.service';
@@ -42,6 +43,7 @@ import { COMMENT_TYPES, FeedbackResult, FeedbackService } from './feedback.servi
     TranslatePipe,
     TitleCasePipe,
   ],
+  providers: [ModalCloser],
   styleUrl: './feedback.component.scss',
   template: `
     <ion-header>
@@ -90,9 +92,9 @@ import { COMMENT_TYPES, FeedbackResult, FeedbackService } from './feedback.servi
 export class FeedbackComponent {
   private readonly feedback = inject(FeedbackService);
   private readonly utils = inject(UtilsService);
-  private readonly translate = inject(TranslateService);
-  private readonly modal = inject(IonModalToken, { optional: true });
-  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(AppDialogs);
+  private readonly text = injectText();
+  private readonly closer = inject(ModalCloser);
 
   protected readonly types = COMMENT_TYPES;
   protected readonly room = keyboardRoom('feedback-modal', 'full-modal');
@@ -113,7 +115,7 @@ export class FeedbackComponent {
   }
 
   close(): Promise<boolean> {
-    return this.dismiss(null, 'cancel');
+    return this.closer.close(null, 'cancel');
   }
 
   async send(): Promise<void> {
@@ -135,10 +137,10 @@ export class FeedbackComponent {
 
       if (!result) {
         // The comment stays in the dialog for another try.
-        if (!(failure instanceof HostRefusalError && failure.message)) await this.showUnexpected();
+        if (!(failure instanceof HostRefusalError && failure.message)) await this.dialogs.showUnexpectedError();
         return;
       }
-      await this.dismiss(result.success, result.success ? 'success' : 'cancel');
+      await this.closer.close(result.success, result.success ? 'success' : 'cancel');
       if (result.success) {
         const alert = await this.utils.generatAlertMessage(this.text('MessageSended'), this.text('Success'), [
           { text: this.text('ok'), role: 'cancel' },
@@ -151,20 +153,5 @@ export class FeedbackComponent {
     } finally {
       this.busy.set(false);
     }
-  }
-
-  private async showUnexpected(): Promise<void> {
-    const alert = await this.utils.generatAlertMessage(this.text('SorryInconvenience'), this.text('UnexpectedError'), [
-      { text: this.text('ok'), role: 'cancel' },
-    ]);
-    await alert.present();
-  }
-
-  private dismiss(data: unknown, role: string): Promise<boolean> {
-    return this.modal ? this.modal.dismiss(data, role) : this.modals.dismiss(data, role);
-  }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
   }
 }

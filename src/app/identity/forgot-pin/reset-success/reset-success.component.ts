@@ -4,18 +4,18 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, mailOutline } from 'ionicons/icons';
+import { ModalCloser } from '../../../core/ui/modal-closer';
 
 /** Tells the customer to follow the reset e-mail. Says the same whether or not the address has an account. */
 @Component({
   selector: 'app-success',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ModalCloser],
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
   styles: `
     .reset-success {
@@ -52,14 +52,13 @@ import { close, mailOutline } from 'ionicons/icons';
   `,
 })
 export class ResetSuccessComponent {
-  private readonly modal = inject(IonModalToken, { optional: true });
-  private readonly modals = inject(ModalController);
+  private readonly closer = inject(ModalCloser);
 
   constructor() {
     addIcons({ close, 'mail-outline': mailOutline });
   }
 
   close(): Promise<boolean> {
-    return this.modal ? this.modal.dismiss() : this.modals.dismiss();
+    return this.closer.close();
   }
 }
