@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { PromotionsService } from '../../promotions/promotions.service';
+import { NativeRequest } from '../native-request';
+import { UtilsService } from '../utils.service';
+import { Client, ClientRecord, clientFromReply } from './client';
+import { ClientSession } from './client-session';
+import { HostRefusalError, parseBody } from './host-reply';
+import { MarketList } from './market-list';
+
+/** Reloads the signed-in account from the operator host, together with its markets. */
+@Injectable({ providedIn: 'root' })
+export class AccountRefresh {
+  private readonly request = inject(NativeRequest);
+  private readonly utils = inject(UtilsService);
+  private readonly session = inject(ClientSession);
+  private readonly markets = inject(MarketList);
+  private readonly promotions = inject(PromotionsService);
+
+  /**
+   * Reloads the account: only balance, cards, reload amounts, processor and the promotions
+   * switch come from the host; names, settings and token stay as held.
+   */
+  async refreshAccountData(record: ClientRecord): Promise<Client> {
+    try {
+      const holder = this.session.client();
+      if (!holder) throw new Error('No client signed in');
+      const reply = await this.request.get({
+        url: this.utils.generateServiceUrl(holder, 'balance', { token: record.token }),
+        headers: this.utils.addGlobalHeaders(holder),
+      });
+      const verdict = this.utils.handlerResponse(reply);
+      if (!verdict.success) throw new HostRefusalError(verdict.message);
+      const fresh = clientFromReply(parseBody(reply)['data']);
+      // Copy whatever is held when the reply lands; a sign-out meanwhile must not be undone.
+      const base = this.session.signedIn();
+      await this.session.setUser({
+        ...base,
+        conecktaPaymentMethods: fresh.conecktaPaymentMethods,
+        braintreePaymentMethods: fresh.braintreePaymentMethods,
+        balance: fresh.balance,
+        conektaPublicKey: fresh.conektaPublicKey,
+        reloadOptions: fresh.reloadOptions,
+        conekta: fresh.conekta,
+        promotionsEnabled: fresh.promotionsEnabled,
+        paymentProcessor: fresh.paymentProcessor,
+      });
+      this.promotions.setPromotionActive(fresh.promotionsEnabled);
+      await this.markets.getKiosk();
+      return this.session.signedIn();
+    } catch (err) {
+      // The next start must not trust a client the host could not confirm.
+      await this.session.forgetStored();
+      throw err;
+    }
+  }
+}
