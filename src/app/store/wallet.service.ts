@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 import { Client } from '../core/identity/client';
 import { HostRefusalError, IdentityService } from '../core/identity/identity.service';
 import { Kiosk, KioskAccount } from '../core/identity/kiosk';
+import { isAccountEntry, parseValidMarkets, VALID_MARKETS_KEY } from '../core/identity/valid-markets';
 import { NativeReply, NativeRequest, replyBody } from '../core/native-request';
 import { PreferencesStore } from '../core/preferences';
 import { QueryRecord, UtilsService } from '../core/utils.service';
@@ -14,8 +15,6 @@ import { Product } from './catalog/product';
 import { CatalogueSlice, ProductAdapter } from './catalog/product-adapter';
 import { Transaction, TransactionHistory, TransactionsAdapter } from './transactions';
 import { asRecord, type Raw } from '../core/records';
-
-const VALID_KEY = 'kioksValid';
 
 /** One entry of the customer's most frequently bought products; "id" is a product id. */
 export interface FrequentProduct {
@@ -186,7 +185,7 @@ export class WalletService {
       const stored = await this.readValidList();
       if (stored) {
         this.kioskAccounts = stored;
-        const mine = stored.find((entry) => sameAccount(entry, account));
+        const mine = stored.find((entry) => isAccountEntry(entry, account));
         if (mine && Array.isArray(mine.kids)) this.kioksValid = [...mine.kids];
       }
     }
@@ -201,7 +200,7 @@ export class WalletService {
     const account = this.accountOf(this.client);
     // Start from what is stored now, so a sign-up written since the last read is kept.
     const entries = (await this.readValidList()) ?? this.kioskAccounts;
-    const mine = entries.find((entry) => sameAccount(entry, account));
+    const mine = entries.find((entry) => isAccountEntry(entry, account));
     if (mine) {
       if (!Array.isArray(mine.kids)) mine.kids = [];
       if (!mine.kids.includes(kid)) mine.kids.push(kid);
@@ -209,7 +208,7 @@ export class WalletService {
       entries.push({ account: account ?? '', kids: [...valid] });
     }
     this.kioskAccounts = entries;
-    await this.preferences.set(VALID_KEY, JSON.stringify(entries));
+    await this.preferences.set(VALID_MARKETS_KEY, JSON.stringify(entries));
   }
 
   // ---- catalogue helpers ----
@@ -269,14 +268,7 @@ export class WalletService {
 
   /** The stored valid-market list, or undefined when none is stored or it cannot be read. */
   private async readValidList(): Promise<KioskAccount[] | undefined> {
-    const text = await this.preferences.get(VALID_KEY);
-    if (!text) return undefined;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return Array.isArray(parsed) ? (parsed as KioskAccount[]) : undefined;
-    } catch {
-      return undefined;
-    }
+    return parseValidMarkets(await this.preferences.get(VALID_MARKETS_KEY));
   }
 
   /** One operator-host call: addressed and judged as every call is, the parsed body handed back. */
@@ -297,10 +289,4 @@ export class WalletService {
     if (!verdict.success) throw new HostRefusalError(verdict.message);
     return asRecord(JSON.parse(replyBody(reply) as string));
   }
-}
-
-function sameAccount(entry: unknown, account: string | undefined): boolean {
-  if (account === undefined) return false;
-  const stored = asRecord(entry)['account'];
-  return typeof stored === 'string' && stored.toLowerCase() === account;
 }

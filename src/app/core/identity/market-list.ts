@@ -8,11 +8,11 @@ import { UtilsService } from '../utils.service';
 import { ClientSession } from './client-session';
 import { HostRefusalError, parseBody } from './host-reply';
 import { Kiosk, KioskAccount, kioskFromReply } from './kiosk';
+import { isAccountEntry, parseValidMarkets, VALID_MARKETS_KEY } from './valid-markets';
 
 /** Store keys owned here. */
 const KIOSKS_KEY = 'kiosks';
 const SELECTED_KEY = 'kiosksSelected';
-const VALID_KEY = 'kioksValid';
 
 const BAD_QR = "Can't determinate data from QR";
 const UNEXPECTED = 'Unexpected Error';
@@ -169,12 +169,12 @@ export class MarketList {
    */
   async storeValidKiosk(email: string, kid: string): Promise<void> {
     const account = (email ?? '').toLowerCase();
-    const entries = readKioskAccounts(await this.preferences.get(VALID_KEY));
+    const entries = parseValidMarkets(await this.preferences.get(VALID_MARKETS_KEY)) ?? [];
     const mine: KioskAccount = { account, kids: [kid] };
     const next: unknown[] = [];
     let placed = false;
     for (const entry of entries) {
-      if (sameAccount(entry, account)) {
+      if (isAccountEntry(entry, account)) {
         if (!placed) next.push(mine);
         placed = true;
       } else {
@@ -182,11 +182,11 @@ export class MarketList {
       }
     }
     if (!placed) next.push(mine);
-    await this.preferences.set(VALID_KEY, JSON.stringify(next));
+    await this.preferences.set(VALID_MARKETS_KEY, JSON.stringify(next));
   }
 
   async cleanValidKiosk(): Promise<void> {
-    await this.preferences.remove(VALID_KEY);
+    await this.preferences.remove(VALID_MARKETS_KEY);
   }
 
   /** The error alert is created before the caller's own alert, so it lies beneath it. */
@@ -194,20 +194,4 @@ export class MarketList {
     await this.utils.displayErrorAlert(message);
     return { success: false, message };
   }
-}
-
-/** The stored valid-market list; anything unreadable counts as none. */
-function readKioskAccounts(text: string | null): unknown[] {
-  if (!text) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
-  }
-}
-
-function sameAccount(entry: unknown, account: string): boolean {
-  const stored = entry && typeof entry === 'object' ? (entry as Partial<KioskAccount>).account : undefined;
-  return typeof stored === 'string' && stored.toLowerCase() === account;
 }
