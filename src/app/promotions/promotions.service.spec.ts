@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_ENVIRONMENT } from '../core/app-environment';
 import type { Kiosk } from '../core/identity/kiosk';
+import { AccountPromotionSwitch } from '../core/identity/promotion-switch';
 import { PreferencesStore } from '../core/preferences';
 import type { CartItem } from '../store/cart/cart';
 import { KioskCatalog } from '../store/catalog/kiosk-catalog';
@@ -86,6 +87,20 @@ describe('PromotionsService', () => {
       expect(service.promotionsIsActive()).toBe(false);
       service.setPromotionActive(true);
       expect(service.isActive()).toBe(true);
+    });
+
+    it("follows every refresh of the account's switch, even one that repeats the last value", () => {
+      const account = TestBed.inject(AccountPromotionSwitch);
+      account.set(false);
+      expect(service.promotionsIsActive()).toBe(false);
+
+      service.setPromotionActive(true);
+      account.set(false);
+      expect(service.promotionsIsActive()).toBe(false);
+
+      account.set(true);
+      service.setPromotionActive(false);
+      expect(service.promotionsIsActive()).toBe(false);
     });
 
     it('holds the catalogue it is given', () => {

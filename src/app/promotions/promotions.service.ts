@@ -1,4 +1,5 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject, linkedSignal, signal } from '@angular/core';
+import { AccountPromotionSwitch } from '../core/identity/promotion-switch';
 import { UtilsService } from '../core/utils.service';
 import type { CartItem } from '../store/cart/cart';
 import type { KioskCatalog } from '../store/catalog/kiosk-catalog';
@@ -25,11 +26,16 @@ export type { Promotion } from './promotion';
 @Injectable({ providedIn: 'root' })
 export class PromotionsService {
   private readonly utils = inject(UtilsService);
+  private readonly accountSwitch = inject(AccountPromotionSwitch);
 
   private readonly promotionList = signal<readonly Promotion[]>([]);
   // Once a market has shown promotions the cart serves them from here unless told to fetch.
   private readonly hasAny = signal(false);
-  private readonly active = signal(true);
+  // Each account refresh sets the switch anew; pricing replies may turn it off or on in between.
+  private readonly active = linkedSignal({
+    source: this.accountSwitch.value,
+    computation: (read) => read?.enabled ?? true,
+  });
   private readonly catalog = signal<KioskCatalog | undefined>(undefined);
 
   /** Read-only views for screens. */

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { PromotionsService } from '../../promotions/promotions.service';
 import { NativeRequest } from '../native-request';
 import { UtilsService } from '../utils.service';
 import { Client, ClientRecord, clientFromReply } from './client';
 import { ClientSession } from './client-session';
 import { HostRefusalError, parseBody } from './host-reply';
 import { MarketList } from './market-list';
+import { AccountPromotionSwitch } from './promotion-switch';
 
 /** Reloads the signed-in account from the operator host, together with its markets. */
 @Injectable({ providedIn: 'root' })
@@ -14,7 +14,7 @@ export class AccountRefresh {
   private readonly utils = inject(UtilsService);
   private readonly session = inject(ClientSession);
   private readonly markets = inject(MarketList);
-  private readonly promotions = inject(PromotionsService);
+  private readonly promotionSwitch = inject(AccountPromotionSwitch);
 
   /**
    * Reloads the account: only balance, cards, reload amounts, processor and the promotions
@@ -44,7 +44,7 @@ export class AccountRefresh {
         promotionsEnabled: fresh.promotionsEnabled,
         paymentProcessor: fresh.paymentProcessor,
       });
-      this.promotions.setPromotionActive(fresh.promotionsEnabled);
+      this.promotionSwitch.set(fresh.promotionsEnabled);
       await this.markets.getKiosk();
       return this.session.signedIn();
     } catch (err) {
