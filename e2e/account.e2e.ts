@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from './support/fixtures';
 import { hostUrl, readPreference, sandboxRecords, sandboxSettings, shown, startSignedIn } from './support/sandbox';
 
 /** Opens the account tab of a returning customer. */

@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from './support/fixtures';
 import { sandboxRecords, shown, signInThroughLogin, translations } from './support/sandbox';
 
 const DEMO = { email: 'demo@acme.test', pin: '1234' };
@@ -45,7 +45,11 @@ test('a customer signs in and lands on the wallet', async ({ page }) => {
   await expect(page).not.toHaveURL(/\/identity\/login$/);
 });
 
-test('a wrong PIN shows "Login Unsuccessful" above the host’s error and keeps the input', async ({ page }) => {
+test('a wrong PIN shows "Login Unsuccessful" above the host’s error and keeps the input', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/status of 401/);
   await page.goto('/identity/login');
   await fillLogin(page, DEMO.email, '9999');
   await page.getByTestId('login-submit').click();
@@ -121,7 +125,8 @@ test.describe('forgot PIN', () => {
 test.describe('in Spanish', () => {
   test.use({ locale: 'es-MX' });
 
-  test('the sign-in speaks Spanish, refusal included', async ({ page }) => {
+  test('the sign-in speaks Spanish, refusal included', async ({ page, consoleErrors }) => {
+    consoleErrors.allow(/status of 401/);
     const es = translations('es');
     await page.goto('/identity/login');
     await expect(page.getByText(shown('es', 'loginWithMavuAccount'))).toBeVisible();

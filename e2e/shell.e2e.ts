@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { openSideMenu, shown, signInThroughLogin } from './support/sandbox';
 
 const DEMO = { email: 'demo@acme.test', pin: '1234', firstName: 'Dana', balance: '$25.50' };

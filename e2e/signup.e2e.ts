@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import {
   cameraLaunch,
   noCameraLaunch,
@@ -75,7 +75,8 @@ test.describe('with a market QR code in front of the camera', () => {
     });
   }
 
-  test('an e-mail already taken is refused and the form keeps what was typed', async ({ page }) => {
+  test('an e-mail already taken is refused and the form keeps what was typed', async ({ page, consoleErrors }) => {
+    consoleErrors.allow(/status of 409/);
     const customer = { ...newCustomer('taken'), email: TAKEN };
     await page.goto('/identity/singup');
     await expect(page.getByTestId('signup-form')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from './support/fixtures';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { sandboxState, shown, signInThroughLogin, startSignedIn } from './support/sandbox';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { ScanQrModalComponent } from './scan-qr-modal/scan-qr-modal.component';
 import { ScanMode, ScanOutcome } from './scan-roles';
 
@@ -19,10 +20,16 @@ export interface OpenScanModal {
 @Injectable({ providedIn: 'root' })
 export class ScanModalService {
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
 
   /** Shown and closable (the back gesture closes it without data). */
   async open({ message = '', mode = 'QR' }: ScanModalOptions = {}): Promise<OpenScanModal> {
-    const modal = await this.modals.create({ component: ScanQrModalComponent, componentProps: { message, mode } });
+    const modal = await this.modals.create({
+      component: ScanQrModalComponent,
+      componentProps: { message, mode },
+      // A dialog is announced by its title.
+      htmlAttributes: { 'aria-label': this.translate.instant('ScanQR') },
+    });
     // Listened to before it shows: a code read at once must not close it unheard.
     const closing = modal.onWillDismiss();
     await modal.present();

@@ -114,12 +114,18 @@ export class LoginPage {
   async openForgotPin(): Promise<void> {
     const modal = await this.modals.create({
       component: ForgotPinComponent,
+      // A dialog is announced by its title.
+      htmlAttributes: { 'aria-label': this.text('forgotPinTitle') },
       cssClass: ['forgot-pin-modal', this.platform.is('ios') ? 'forgot-pin-modal-ios' : 'forgot-pin-modal-android'],
     });
     await modal.present();
     const { data, role } = await modal.onWillDismiss();
     if (role !== 'success' || data !== true) return;
-    const confirmation = await this.modals.create({ component: ResetSuccessComponent, cssClass: 'success-modal' });
+    const confirmation = await this.modals.create({
+      component: ResetSuccessComponent,
+      cssClass: 'success-modal',
+      htmlAttributes: { 'aria-label': this.text('Success') },
+    });
     await confirmation.present();
   }
 

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   cartOutline,
@@ -112,6 +112,7 @@ export class TabsShellPage {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
 
   protected readonly menuId = SHELL_MENU_ID;
@@ -156,7 +157,12 @@ export class TabsShellPage {
 
   async openFeedback(): Promise<void> {
     void this.menu.close(this.menuId);
-    const modal = await this.modals.create({ component: FeedbackComponent, cssClass: 'feedback-modal' });
+    const modal = await this.modals.create({
+      component: FeedbackComponent,
+      cssClass: 'feedback-modal',
+      // A dialog is announced by its title.
+      htmlAttributes: { 'aria-label': this.translate.instant('Comments') },
+    });
     await modal.present();
   }
 }
