@@ -85,7 +85,8 @@ test.describe('a setting the operator refuses snaps back', () => {
   ];
 
   for (const { name, bad, act } of cases) {
-    test(name, async ({ page }) => {
+    test(name, async ({ page, consoleErrors }) => {
+      consoleErrors.allow(/status of 400 .*settings\/update/);
       await openAccount(page, email, '8642');
       await expect.poll(() => settingsOnScreen(page)).toEqual(saved);
       await page.route(/\/api\/sorvanix-pay\/settings\/update/, async (route) => {

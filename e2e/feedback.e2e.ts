@@ -74,3 +74,22 @@ test('closing the dialog sends nothing', async ({ page }) => {
   const sent = (await sandboxRecords(page.request, 'feedback')).filter((r) => r['description'] === comment);
   expect(sent).toEqual([]);
 });
+
+test('the type is marked as missing only once its sheet was closed without a choice', async ({ page }) => {
+  const dialog = await openFeedback(page);
+  const type = dialog.getByTestId('feedback-type');
+  const outline = () => type.evaluate((el) => getComputedStyle(el).getPropertyValue('--highlight-color').trim());
+  const sheet = page.locator('ion-action-sheet');
+
+  await type.click();
+  await expect(sheet).toBeVisible();
+  const whileOpen = await outline();
+  await sheet.locator('.action-sheet-cancel').click();
+  await expect(sheet).toHaveCount(0);
+
+  const danger = await page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger').trim(),
+  );
+  expect(whileOpen).not.toBe(danger);
+  await expect.poll(outline).toBe(danger);
+});

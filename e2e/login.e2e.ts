@@ -98,7 +98,11 @@ test.describe('forgot PIN', () => {
     await expect(confirmation).toHaveCount(0);
   });
 
-  test('an address the host refuses keeps the dialog open under "Unexpected Error"', async ({ page }) => {
+  test('an address the host refuses keeps the dialog open under "Unexpected Error"', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/reset-password/);
     await page.goto('/identity/login');
     await page.getByTestId('login-forgot').click();
     const dialog = page.locator('ion-modal.forgot-pin-modal');

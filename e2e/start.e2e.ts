@@ -22,7 +22,8 @@ test('a stored client is restored, refreshed from its operator and shown the wal
   expect(await readPreference(page, 'kiosksSelected')).toMatch(/^\d+$/);
 });
 
-test('a stored client whose token the operator refuses is dropped from the store', async ({ page }) => {
+test('a stored client whose token the operator refuses is dropped from the store', async ({ page, consoleErrors }) => {
+  consoleErrors.allow(/status of 401 .*token=not-a-token/);
   await startSignedIn(page, DEMO.email, DEMO.pin, { overrides: { token: 'not-a-token' } });
   // The app goes on with the client for this run, shows the host's refusal and forgets the client for the next start.
   await expect(page).toHaveURL(/\/tabs\/wallet$/);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ScanModalService } from './scan-modal.service';
 import { ScanQrModalComponent } from './scan-qr-modal/scan-qr-modal.component';
 
@@ -31,6 +32,7 @@ describe('ScanModalService', () => {
     const created: InstantModal[] = [];
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService({ fallbackLang: 'en' }),
         {
           provide: ModalController,
           useValue: {
@@ -45,6 +47,8 @@ describe('ScanModalService', () => {
     expect(created[0].options).toMatchObject({
       component: ScanQrModalComponent,
       componentProps: { message: 'scanBarcode', mode: 'barcode' },
+      // Named for a screen reader by its title (a key without a text shows as itself).
+      htmlAttributes: { 'aria-label': 'ScanQR' },
     });
     expect(created[0].calls).toEqual(['listen', 'present']);
     await expect(open.closing).resolves.toEqual({ data: '101:acme', role: 'scan-result' });

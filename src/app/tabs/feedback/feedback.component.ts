@@ -65,6 +65,8 @@ import { COMMENT_TYPES, FeedbackResult, FeedbackService } from './feedback.servi
           interface="action-sheet"
           fill="outline"
           aria-labelledby="feedback-type-label"
+          [class.left-empty]="typeLeftEmpty()"
+          (ionDismiss)="typeLeftEmpty.set(form.controls.type.value === null)"
           [placeholder]="'SelectTypeOfComment' | translate"
           [cancelText]="'Cancel' | translate"
         >
@@ -109,6 +111,8 @@ export class FeedbackComponent {
     initialValue: this.form.valid,
   });
   protected readonly busy = signal(false);
+  /** The type's sheet was closed without a choice: only then is the empty type marked as wrong. */
+  protected readonly typeLeftEmpty = signal(false);
 
   constructor() {
     addIcons({ close });
