@@ -4,7 +4,7 @@
 import type { Customer, Market, Operator } from '../model';
 import type { ProductType } from './assortment';
 import { ean13 } from './barcodes';
-import type { CatalogProduct, MarketStyle } from './catalog';
+import type { CatalogProduct, MarketStyle } from './catalog-model';
 import { COLOUR_NAMES, picturePath, type PictureKind } from './pictures';
 import { seededRandom } from './random';
 

@@ -3,7 +3,8 @@
 // written backwards from the customer's seed balance, so every "balance after" adds up.
 
 import type { Customer, Market } from '../model';
-import { catalogFor, type CatalogProduct } from './catalog';
+import { catalogFor } from './catalog';
+import type { CatalogProduct } from './catalog-model';
 import { fromCents, seededRandom, toCents } from './random';
 
 export interface SaleLineRecord {
