@@ -2,9 +2,9 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_ROOT } from './admin';
-import { badRequest, invalidToken, notFound, ok } from './envelope';
+import { badRequest, notFound, ok } from './envelope';
 import type { Site } from './hosts';
-import type { Customer } from './model';
+import { signedInCustomer } from './operator';
 import type { SandboxState } from './state';
 
 const OPERATOR = { constraints: { site: 'operator' } };
@@ -52,7 +52,7 @@ export function registerFeedback(app: FastifyInstance, { state, siteOf }: Feedba
     async (request) => {
       const subdomain = siteOf(request).subdomain as string;
       const body = request.body;
-      const customer = signedInCustomer(state, request, subdomain, body.token);
+      const customer = signedInCustomer(state, subdomain, request, { value: body.token });
       if (!state.findMarket(subdomain, String(body.kiosk_id))) throw notFound('Market not found');
       if (body.email.trim().toLowerCase() !== customer.email.toLowerCase()) {
         throw badRequest('The e-mail address is not the signed-in account');
@@ -70,18 +70,4 @@ export function registerFeedback(app: FastifyInstance, { state, siteOf }: Feedba
       return ok({});
     },
   );
-}
-
-/** The token header and the token field must both name the same customer of this operator. */
-function signedInCustomer(
-  state: SandboxState,
-  request: FastifyRequest,
-  subdomain: string,
-  field: string | undefined,
-): Customer {
-  const header = request.headers.token;
-  if (typeof header !== 'string' || header === '' || field !== header) throw invalidToken();
-  const customer = state.customerByToken(header);
-  if (!customer || customer.subdomain !== subdomain) throw invalidToken();
-  return customer;
 }
