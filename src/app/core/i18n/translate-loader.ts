@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   MissingTranslationHandler,
   MissingTranslationHandlerParams,
@@ -6,6 +6,7 @@ import {
   TranslationObject,
 } from '@ngx-translate/core';
 import { Observable, defer } from 'rxjs';
+import { AssetReader } from '../platform/asset-reader';
 
 /** Languages that have a table under assets/i18n. */
 export const TABLE_LANGUAGES: readonly string[] = ['en', 'es'];
@@ -13,23 +14,15 @@ export const TABLE_LANGUAGES: readonly string[] = ['en', 'es'];
 /** The table every other language is shown with. */
 export const FALLBACK_LANGUAGE = 'en';
 
-/**
- * Reads the tables shipped with the app. Plain fetch is enough: the files are local assets, and the
- * request bridge is meant for the service hosts, not for these.
- */
+/** Reads the translation tables shipped with the app. */
 @Injectable()
 export class AssetTranslateLoader extends TranslateLoader {
-  private readonly document = inject(DOCUMENT);
+  private readonly assets = inject(AssetReader);
 
   getTranslation(lang: string): Observable<TranslationObject> {
     // Asking for a table we do not ship would return the web view's fallback page, not JSON.
     const table = TABLE_LANGUAGES.includes(lang) ? lang : FALLBACK_LANGUAGE;
-    return defer(async () => {
-      const url = new URL(`assets/i18n/${table}.json`, this.document.baseURI);
-      const reply = await fetch(url);
-      if (!reply.ok) throw new Error(`Translation table "${table}" could not be read (${reply.status})`);
-      return (await reply.json()) as TranslationObject;
-    });
+    return defer(async () => (await this.assets.readJson(`assets/i18n/${table}.json`)) as TranslationObject);
   }
 }
 
