@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { provideCameraKit } from './camera-kit/camera-kit.provider';
 import { ScanQrModalComponent } from './scan-qr-modal/scan-qr-modal.component';
 import { ScanMode, ScanOutcome } from './scan-roles';
 
@@ -21,6 +22,8 @@ export interface OpenScanModal {
 export class ScanModalService {
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
+  // The camera kit is provided to the modal here, so it loads with the scan code, not at start.
+  private readonly injector = Injector.create({ providers: [provideCameraKit()], parent: inject(Injector) });
 
   /** Shown and closable (the back gesture closes it without data). */
   async open({ message = '', mode = 'QR' }: ScanModalOptions = {}): Promise<OpenScanModal> {
@@ -29,6 +32,7 @@ export class ScanModalService {
       componentProps: { message, mode },
       // A dialog is announced by its title.
       htmlAttributes: { 'aria-label': this.translate.instant('ScanQR') },
+      injector: this.injector,
     });
     // Listened to before it shows: a code read at once must not close it unheard.
     const closing = modal.onWillDismiss();

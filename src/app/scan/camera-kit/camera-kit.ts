@@ -1,6 +1,3 @@
-import { Injectable } from '@angular/core';
-import { WebCameraKit } from './web-camera-kit';
-
 /** The code families the app reads. `ean13UpcA` covers both EAN-13 and UPC-A. */
 export type Symbology = 'code128' | 'code39' | 'qr' | 'ean8' | 'upce' | 'ean13UpcA';
 
@@ -90,10 +87,9 @@ export interface DataCaptureView {
 
 /**
  * The camera barcode capture kit: the one seam between the scan screen and the device's camera
- * and code reader. The web build reads with the browser's camera and a barcode reader; tests
- * use a hand-written fake.
+ * and code reader. The web build reads with the browser's camera and a barcode reader
+ * (`camera-kit.provider.ts` picks it); tests use a hand-written fake.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new WebCameraKit() })
 export abstract class CameraKit {
   abstract createContext(): DataCaptureContext;
   /** The device's default camera, or null when it has none the app may use. */
