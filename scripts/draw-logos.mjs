@@ -268,3 +268,36 @@ out('only_logo.png', render(128, 128, mark(0, 0, 128, WHITE, GREEN)));
     ]),
   );
 }
+
+// Product pictures that are missing or broken: the mark on its green tile.
+out('mavu-logo.png', render(256, 256, mark(0, 0, 256, GREEN, WHITE)));
+
+// History, a reload: a green card with its magnetic stripe, an amber chip and a white plus.
+out(
+  'card.png',
+  render(128, 128, [
+    { shape: roundedRect(8, 26, 112, 76, 12), color: GREEN },
+    { shape: roundedRect(8, 40, 112, 14, 0), color: [6, 66, 47] },
+    { shape: roundedRect(20, 64, 22, 16, 4), color: AMBER },
+    { shape: union(segment(84, 78, 104, 78, 7), segment(94, 68, 94, 88, 7)), color: WHITE },
+  ]),
+);
+
+// History, a purchase: a green cart with an amber load and two wheels.
+out(
+  'Shopping-Cart.png',
+  render(128, 128, [
+    { shape: roundedRect(46, 30, 26, 20, 4), color: AMBER },
+    { shape: roundedRect(70, 24, 24, 26, 4), color: AMBER },
+    {
+      shape: union(
+        segment(10, 22, 26, 22, 8),
+        segment(26, 22, 40, 84, 8),
+        roundedRect(34, 48, 80, 30, 7),
+        segment(40, 88, 104, 88, 8),
+      ),
+      color: GREEN,
+    },
+    { shape: union(disc(48, 104, 9), disc(98, 104, 9)), color: GREEN },
+  ]),
+);

@@ -27,6 +27,22 @@ async function shoot(page: Page, name: string, lang: string): Promise<void> {
   console.log(`  ${name}-${lang}.png`);
 }
 
+const purchasedOn: Record<string, RegExp> = { en: /Purchased on/, es: /Comprado el/ };
+
+/** The history with both kinds of movement (a reload is made first, so it heads the list) and a purchase's detail. */
+async function shootHistory(page: Page, lang: string): Promise<void> {
+  await page.request.post(`${BASE}/__sandbox/reset`);
+  await page.request.post(`${BASE}/__sandbox/movements`, { data: { email: DEMO.email, kind: 'reload', amount: 20 } });
+  await page.goto(`${BASE}/tabs/history`);
+  await page.getByTestId('history-row').first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await shoot(page, 'history', lang);
+
+  await page.getByRole('button', { name: purchasedOn[lang] }).first().click();
+  await page.getByTestId('sale-line').first().waitFor();
+  await shoot(page, 'history-detail', lang);
+}
+
 async function run(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox', '--no-progress'], {
@@ -85,6 +101,8 @@ async function run(): Promise<void> {
       await page.goto(`${BASE}/tabs/account`);
       await page.getByTestId('email').waitFor();
       await shoot(page, 'account', lang);
+
+      await shootHistory(page, lang);
 
       await context.close();
     }

@@ -4,7 +4,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failure, notFound, ok, RC } from './envelope';
+import { amountInCents } from './commerce/common';
+import { fromCents, toCents } from './commerce/random';
+import { badRequest, failure, notFound, ok, RC } from './envelope';
 import type { SandboxState } from './state';
 
 const APP = { constraints: { site: 'app' } };
@@ -62,6 +64,46 @@ export function registerAppHost(app: FastifyInstance, { state, appDir }: AppHost
       const { name } = request.params;
       if (!state.isRecordName(name)) throw notFound(`No record list "${name}"`);
       return ok(state.records(name));
+    },
+  );
+
+  // A movement made elsewhere (a kiosk charge, a reload on another phone) while the app is open.
+  app.post<{ Body: { email: string; kind: 'reload' | 'purchase'; amount: string | number; kid?: string | number } }>(
+    '/__sandbox/movements',
+    {
+      ...APP,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'kind', 'amount'],
+          properties: {
+            email: { type: 'string' },
+            kind: { enum: ['reload', 'purchase'] },
+            amount: { type: ['string', 'number'] },
+            kid: { type: ['string', 'number'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { email, kind, amount, kid } = request.body;
+      const customer = state.customerByEmail(email);
+      if (!customer) throw notFound('No such customer');
+      const cents = amountInCents(amount, 'amount');
+      if (cents === 0) throw badRequest('Field "amount" must be more than zero');
+      const ledger = state.commerce();
+      if (kind === 'reload') {
+        customer.balance = fromCents(toCents(customer.balance) + cents);
+        return ok({ transaction_id: ledger.addReload(customer, fromCents(cents)).id, balance: customer.balance });
+      }
+      if (cents > toCents(customer.balance)) throw badRequest('The balance is too low');
+      const market = kid === undefined ? undefined : state.findMarket(customer.subdomain, String(kid));
+      if (kid !== undefined && !market) throw notFound('No such market');
+      customer.balance = fromCents(toCents(customer.balance) - cents);
+      const entry = ledger.addPurchase(customer, fromCents(cents), market);
+      // Charged at the kiosk: no sale record from the app will follow.
+      delete entry.awaitingSale;
+      return ok({ transaction_id: entry.id, balance: customer.balance });
     },
   );
 

@@ -120,6 +120,59 @@ describe('transactions', () => {
   });
 });
 
+describe('movements made elsewhere (control API)', () => {
+  const move = (payload: object) =>
+    call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/movements', payload });
+  const ids = async (offset: number) =>
+    (await page(DEMO_ACME.token, offset)).body.data.transactions.map((e: { id: number }) => e.id);
+
+  it.each([
+    ['a reload', { kind: 'reload', amount: 20 }, 2, 45.5],
+    ['a kiosk purchase', { kind: 'purchase', amount: '3.25', kid: 101 }, 1, 22.25],
+  ])(
+    '%s heads the history, moves the balance and shifts every older entry by one',
+    async (_name, body, typeId, balance) => {
+      const before = [...(await ids(0)), ...(await ids(10))];
+      const res = await move({ email: DEMO_ACME.email, ...body });
+      expect(res.body).toEqual({ rc: 0, data: { transaction_id: expect.any(Number), balance } });
+
+      const [head] = (await page(DEMO_ACME.token, 0)).body.data.transactions;
+      expect(head).toMatchObject({
+        id: res.body.data.transaction_id,
+        type: { id: typeId },
+        balance_after_charge: balance,
+      });
+      expect(await balanceOf(DEMO_ACME.token)).toBe(balance);
+      // The entry that ended the first page now opens the second.
+      expect((await ids(10))[0]).toBe(before[9]);
+      expect(await ids(1)).toEqual(before.slice(0, 10));
+    },
+  );
+
+  it.each([
+    ['an unknown customer', { email: 'nobody@acme.test', kind: 'reload', amount: 5 }, -11],
+    ['an unknown kind', { email: DEMO_ACME.email, kind: 'refund', amount: 5 }, -10],
+    ['a zero amount', { email: DEMO_ACME.email, kind: 'reload', amount: 0 }, -10],
+    ['a purchase above the balance', { email: DEMO_ACME.email, kind: 'purchase', amount: 25.51 }, -10],
+    ['a market of another operator', { email: DEMO_ACME.email, kind: 'purchase', amount: 1, kid: 201 }, -11],
+  ])('refuses %s and changes nothing', async (_name, body, rc) => {
+    const before = await ids(0);
+    expect((await move(body)).body.rc).toBe(rc);
+    expect(await ids(0)).toEqual(before);
+    expect(await balanceOf(DEMO_ACME.token)).toBe(25.5);
+  });
+
+  it('is only on the app host', async () => {
+    const res = await call(app, {
+      host: ACME,
+      method: 'POST',
+      url: '/__sandbox/movements',
+      payload: { email: DEMO_ACME.email, kind: 'reload', amount: 5 },
+    });
+    expect(res.status).toBe(404);
+  });
+});
+
 describe('transaction/token', () => {
   const token = (who: string, subdomain: string) =>
     call(app, {

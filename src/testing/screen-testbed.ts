@@ -35,6 +35,10 @@ export class FakeNav {
     this.moves.push(['forward', url, options]);
     return true;
   }
+  async navigateBack(url: unknown, options?: unknown): Promise<boolean> {
+    this.moves.push(['back', url, options]);
+    return true;
+  }
 }
 
 export class FakeMenu {

@@ -49,6 +49,8 @@ const PLANS: Record<string, Plan> = {
   'lacosta/7001': { markets: ['201', '202'], entries: 28, reloads: [100, 200, 500] },
   'lacosta/7002': { markets: ['202'], entries: 3, reloads: [100, 200] },
   'lacosta/7003': { markets: ['202', '201'], entries: 11, reloads: [50, 100] },
+  'acme/5201': { markets: ['101', '102'], entries: 36, reloads: [10, 20, 50] },
+  'acme/5202': { markets: ['101'], entries: 36, reloads: [10, 20] },
 };
 
 /** The newest seeded entry happened on this day or shortly before. */

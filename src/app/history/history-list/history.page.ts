@@ -1,0 +1,126 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
+import { InternationalizationService } from '../../core/i18n/internationalization.service';
+import { HostRefusalError } from '../../core/identity/identity.service';
+import { UtilsService } from '../../core/utils.service';
+import { Transaction } from '../../store/transactions';
+import { WalletService } from '../../store/wallet.service';
+import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
+import { HistoryPages } from '../history-pages';
+import { groupByDay, hasDetail, isRefill } from '../history-rows';
+
+// What response handling answers, without an alert, for a reply that has no body.
+const NO_REPLY = 'Not successfull API call';
+
+/** The wallet's movements, newest first, a page more each time the customer reaches the end. */
+@Component({
+  selector: 'app-history',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TabHeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    CurrencySingPipe,
+  ],
+  templateUrl: './history.page.html',
+  styleUrl: './history.page.scss',
+})
+export class HistoryPage {
+  private readonly wallet = inject(WalletService);
+  private readonly utils = inject(UtilsService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly i18n = inject(InternationalizationService);
+
+  private readonly pages = new HistoryPages((offset) => this.wallet.getWalletsReloads(offset));
+  /** Every entry loaded so far. */
+  protected readonly allTransactions = this.pages.allTransactions;
+  protected readonly days = computed(() => groupByDay(this.allTransactions(), new Date(), this.i18n.getLocaleId()));
+
+  constructor() {
+    // Loaded once; showing the tab again keeps the list (a pull reloads it).
+    void this.loadFirstPage();
+  }
+
+  isRefill(transaction: Transaction): boolean {
+    return isRefill(transaction);
+  }
+
+  /** The end-of-list loader: the next page, then the loader is ready for the next scroll. */
+  async viewMoreHistorial(event: InfiniteScrollCustomEvent): Promise<void> {
+    try {
+      await this.pages.more();
+    } catch (err) {
+      await this.tellFailure(err);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  /** Pull to refresh: the first page again, so movements made meanwhile show. */
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.pages.first();
+    } catch (err) {
+      await this.tellFailure(err);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  /** Only a purchase with products bought has a detail. */
+  viewTransaction(transaction: Transaction): void {
+    if (!hasDetail(transaction)) return;
+    this.wallet.setTransactionToView(transaction);
+    void this.nav.navigateForward('/tabs/history/detail');
+  }
+
+  private async loadFirstPage(): Promise<void> {
+    const loading = await this.utils.generateLoadingDialog(this.text('LoadingTransactions'));
+    await loading.present();
+    let failure: { error: unknown } | undefined;
+    try {
+      await this.pages.first();
+    } catch (error) {
+      failure = { error };
+    } finally {
+      await loading.dismiss();
+    }
+    // After the dialog is down, so the alert is not left under it.
+    if (failure) await this.tellFailure(failure.error);
+  }
+
+  /** A refusal with the host's message has its alert on screen already; anything else gets one. */
+  private async tellFailure(err: unknown): Promise<void> {
+    const answered = err instanceof HostRefusalError && err.message !== '' && err.message !== NO_REPLY;
+    if (answered) return;
+    const alert = await this.utils.generatAlertMessage(this.text('SorryInconvenience'), this.text('UnexpectedError'), [
+      { text: this.text('ok'), role: 'cancel' },
+    ]);
+    await alert.present();
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}
