@@ -10,10 +10,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import { InternationalizationService } from '../../core/i18n/internationalization.service';
 import { HostRefusalError } from '../../core/identity/identity.service';
+import { AppDialogs } from '../../core/ui/app-dialogs';
+import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { Transaction } from '../../store/transactions';
 import { WalletService } from '../../store/wallet.service';
@@ -48,7 +50,8 @@ const NO_REPLY = 'Not successfull API call';
 export class HistoryPage {
   private readonly wallet = inject(WalletService);
   private readonly utils = inject(UtilsService);
-  private readonly translate = inject(TranslateService);
+  private readonly dialogs = inject(AppDialogs);
+  private readonly text = injectText();
   private readonly nav = inject(NavController);
   private readonly i18n = inject(InternationalizationService);
 
@@ -113,14 +116,6 @@ export class HistoryPage {
   /** A refusal with the host's message has its alert on screen already; anything else gets one. */
   private async tellFailure(err: unknown): Promise<void> {
     const answered = err instanceof HostRefusalError && err.message !== '' && err.message !== NO_REPLY;
-    if (answered) return;
-    const alert = await this.utils.generatAlertMessage(this.text('SorryInconvenience'), this.text('UnexpectedError'), [
-      { text: this.text('ok'), role: 'cancel' },
-    ]);
-    await alert.present();
-  }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
+    if (!answered) await this.dialogs.showUnexpectedError();
   }
 }
