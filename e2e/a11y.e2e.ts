@@ -111,6 +111,25 @@ const VISITS: Visit[] = [
     },
   },
   {
+    name: 'history',
+    open: async (page) => {
+      await signedIn(page, '/tabs/history');
+      await expect(page.getByTestId('history-row')).toHaveCount(10);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'purchase detail',
+    open: async (page) => {
+      await signedIn(page, '/tabs/history');
+      await page
+        .getByRole('button', { name: /Purchased on|Comprado el/ })
+        .first()
+        .click();
+      await expect(page.getByTestId('sale-line').first()).toBeVisible();
+    },
+  },
+  {
     name: 'log-out question',
     open: async (page) => {
       await signedIn(page, '/tabs/account');

@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, type Page, test } from './support/fixtures';
 import { hostUrl, shown, startSignedIn } from './support/sandbox';
 
 // Each has his or her own history: nobody else's tests add to them.

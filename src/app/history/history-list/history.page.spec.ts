@@ -333,14 +333,12 @@ describe('HistoryPage', () => {
     it('puts each day under one header, in the order received', async () => {
       await open(range(0, 10));
 
-      // Entries five hours apart from noon UTC: five days, two headers' worth of rows each.
+      // Entries five hours apart from noon UTC fall on several days, wherever the tests run.
       const headers = all('history-day');
       expect(new Set(headers).size).toBe(headers.length);
-      const counts = [...screen.querySelectorAll('[data-testid="history-day"]')].map((h) => {
-        let n = 0;
-        for (let e = h.nextElementSibling; e && e.matches('[data-testid="history-row"]'); e = e.nextElementSibling) n++;
-        return n;
-      });
+      const counts = [...screen.querySelectorAll('[data-testid="history-day"]')].map(
+        (h) => h.parentElement!.querySelectorAll('[data-testid="history-row"]').length,
+      );
       expect(counts.reduce((a, b) => a + b, 0)).toBe(10);
       expect(places()).toEqual(marketsFrom(0, 10));
     });
