@@ -48,6 +48,9 @@ export class NativeRequestCapacitor extends NativeRequest {
       shouldEncodeUrlParams: false,
     });
     const data: unknown = response.data;
-    return { result: typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data) };
+    return {
+      result: typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data),
+      status: response.status,
+    };
   }
 }

@@ -41,6 +41,6 @@ export class NativeRequestFetch extends NativeRequest {
 
   private async send(url: string, init: RequestInit): Promise<NativeReply> {
     const response = await fetch(url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) });
-    return { result: await response.text() };
+    return { result: await response.text(), status: response.status };
   }
 }

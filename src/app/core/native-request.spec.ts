@@ -63,6 +63,7 @@ describe('request bridges', () => {
 
     expect(await bridge.post({ url: 'http://a.localhost/x', headers, data: { email: 'a@b.c', pin: '1234' } })).toEqual({
       result: '{"rc":-14,"message":"Invalid API token"}',
+      status: 401,
     });
     await bridge.formPost({ url: 'http://a.localhost/y', headers, data: { items: [{ id: 1 }], kiosk_id: 2 } });
     await bridge.get({ url: 'http://a.localhost/z?token=t1', headers });
@@ -101,13 +102,15 @@ describe('request bridges', () => {
 
     expect(await bridge.post({ url: 'https://a.example/p', headers, data: { pin: '1234' } })).toEqual({
       result: '{"rc":0}',
+      status: 200,
     });
     expect(
       await bridge.formPost({ url: 'https://a.example/f', headers, data: { items: [{ id: 7 }], kiosk_id: 3 } }),
     ).toEqual({
       result: '{"rc":-1}',
+      status: 400,
     });
-    expect(await bridge.get({ url: 'https://a.example/g?token=t1', headers })).toEqual({ result: '' });
+    expect(await bridge.get({ url: 'https://a.example/g?token=t1', headers })).toEqual({ result: '', status: 204 });
 
     const [post, form, get] = request.mock.calls.map((c) => c[0]);
     expect(post).toMatchObject({

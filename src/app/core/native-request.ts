@@ -16,14 +16,16 @@ export interface NativePostRequest extends NativeGetRequest {
 /** What an exchange completes with: `result` is the response body as text. */
 export interface NativeResponse {
   result?: string;
+  /** The HTTP status, where the bridge knows it; only the sale outbox looks at it. */
+  status?: number;
 }
 
 /** The web stand-in completes with a plain text instead of a record, which callers treat as a failed call. */
 export type NativeReply = NativeResponse | string;
 
 /**
- * The HTTP bridge every host call goes through. Callers only read the body text:
- * no status code or response header is ever looked at.
+ * The HTTP bridge every host call goes through. Callers read the body text; no response
+ * header is looked at, and the status only tells the sale outbox a server fault from a refusal.
  */
 export abstract class NativeRequest {
   abstract get(request: NativeGetRequest): Promise<NativeReply>;

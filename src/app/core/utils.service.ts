@@ -5,6 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_ENVIRONMENT } from './app-environment';
+import { numeric } from './numeric';
 import { replyBody } from './native-request';
 import { PreferencesStore } from './preferences';
 import { encodeQueryComponent } from './query-encoding';
@@ -122,11 +123,12 @@ export class UtilsService {
     if (body === undefined) return { message: NOT_SUCCESSFUL, success: false };
     // A body that is not JSON throws here, into the caller's own error path.
     const parsed = JSON.parse(body) as { rc?: unknown; message?: string } | null;
-    const rc = parsed?.rc;
+    // A code written as text ("-14") is still that code.
+    const rc = numeric(parsed?.rc);
     let result: ServiceResult;
     if (rc === RC.DUPLICATE_CREDENTIALS) {
       result = { message: this.translate.instant('DuplicateCredentials') as string, success: false };
-    } else if (typeof rc === 'number' && FAILURE_CODES.includes(rc)) {
+    } else if (FAILURE_CODES.includes(rc)) {
       result = { message: parsed?.message as string, success: false };
     } else {
       result = { message: '', success: true };

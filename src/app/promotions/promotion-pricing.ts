@@ -1,3 +1,4 @@
+import { numeric } from '../core/numeric';
 import type { CartItem } from '../store/cart/cart';
 import type { Product } from '../store/catalog/product';
 import { hasPromotionId, type CalculatedLine, type LinePromotion, type PromotionCalcItem } from './promotion';
@@ -18,11 +19,13 @@ export function prepareItems(lines: readonly CartItem[], round: Rounding): Promo
   }));
 }
 
-/** The promoted unit price in cents; a promotion without a price cannot be priced. */
+/** The promoted unit price in cents; a promotion without a readable price cannot be priced. */
 function afterCents(promotion: LinePromotion): number {
   const price = promotion.price;
   if (!price) throw new Error('A promoted line carries no price');
-  return Number(price.after);
+  const after = numeric(price.after);
+  if (!Number.isFinite(after)) throw new Error('A promoted line carries no readable price');
+  return after;
 }
 
 /** Unit price in currency units: the promoted price (never below 0), else the catalogue price. */
@@ -47,7 +50,8 @@ export function adapItem(calculated: CalculatedLine, line: CartItem, round: Roun
     promotion: hasPromotionId(promotion) ? { ...promotion } : {},
     // Kept as text, the key every cart line is compared by.
     id: String(calculated.id),
-    quantity: calculated.quantity,
+    // Hosts write some counts as texts; a text here would turn every sum into a concatenation.
+    quantity: numeric(calculated.quantity),
     price: round(calculatePrice(line.product, promotion), 2),
     tax: round(calculateTax(line.product, promotion), 2),
     tags: Array.isArray(calculated.tags) ? calculated.tags : [],

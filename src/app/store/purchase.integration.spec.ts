@@ -235,6 +235,8 @@ describe('a purchase against the sandbox', () => {
     expect(total).toBeLessThan(cart.getTotalFromCart());
 
     expect(await cart.makeKioskPurchase(total, priced)).toBe(true);
+    // The record goes to the collector after the purchase has completed.
+    await cart.sendPendingSales();
 
     const charged = cart.bankersRounding(total, 2);
     expect(wallet.getClient()?.balance).toBeCloseTo(25.5 - charged, 2);

@@ -122,6 +122,7 @@ export class WalletService {
   /** `amount` in whole cents. */
   async getStripeTokens(amount: number): Promise<Raw> {
     const client = this.signedIn();
+    if (!Number.isFinite(amount) || amount <= 0) throw new Error('The reload amount is not a number of money');
     const body = await this.call('get', client, 'transaction/stripe/token', {
       token: client.token,
       subdomain: client.subdomain,
@@ -133,6 +134,7 @@ export class WalletService {
   /** Records a Stripe reload and stores the new balance. The source is "3" on every platform. */
   async reloadWalletStripe(amount: number, paymentIntent: string): Promise<Raw> {
     const client = this.signedIn();
+    if (!Number.isFinite(amount) || amount <= 0) throw new Error('The reload amount is not a number of money');
     const body = await this.call('post', client, 'balance/recharge/stripe', undefined, {
       amount: String(amount),
       token: client.token,
@@ -237,8 +239,13 @@ export class WalletService {
 
   // ---- client record ----
 
+  /** A balance that is not a finite number (a reply without one) leaves the held balance as it is. */
   async setBalance(balance: number): Promise<void> {
     const client = this.signedIn();
+    if (typeof balance !== 'number' || !Number.isFinite(balance)) {
+      console.error('Storing the balance failed:', 'not a number');
+      return;
+    }
     await this.identity.setUser({ ...client, balance });
     this.client = this.identity.getUser();
   }

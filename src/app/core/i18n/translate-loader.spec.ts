@@ -10,8 +10,8 @@ describe('translation tables', () => {
   const esKeys = Object.keys(es);
 
   it('hold the same keys in the same order, apart from the one promotions title each', () => {
-    expect(enKeys).toHaveLength(200);
-    expect(esKeys).toHaveLength(200);
+    // Every screen adds keys, so the tables are held to each other rather than to a count.
+    expect(enKeys).toHaveLength(esKeys.length);
     expect(enKeys.indexOf('PromotionsOftheMonth')).toBe(esKeys.indexOf('Promotions'));
     expect(enKeys.filter((k) => k !== 'PromotionsOftheMonth')).toEqual(esKeys.filter((k) => k !== 'Promotions'));
     expect(enKeys).not.toContain('Promotions');

@@ -10,7 +10,8 @@ import { TEST_ENV } from '../../../testing/test-environment';
 import type { Product } from '../catalog/product';
 import { adaptProduct } from '../catalog/product-adapter';
 import type { CartItem } from './cart';
-import { CartService, OUTBOX_KEY, PendingSale } from './cart.service';
+import { CartService, OUTBOX_KEY, PendingSale, REFUSED_KEY, RefusedSale } from './cart.service';
+import { SaleRecordError } from './inbound-sale';
 
 const API = 'https://acme.pay.example/api/sorvanix-pay/';
 const INBOUND = TEST_ENV.inboundUrl;
@@ -133,6 +134,31 @@ describe('CartService: the cart', () => {
     expect(changes).toBe(1);
   });
 
+  it.each([
+    ['a price that is not a number', { price: NaN }],
+    ['an infinite price', { price: Infinity }],
+    ['a tax that is not a number', { taxAmount: NaN }],
+    ['a price text that is no number', { price: 'abc' as unknown as number }],
+  ])('keeps out a product with %s and tells the customer', async (_case, fields) => {
+    expect(cart.addProduct(product(7, fields), 2)).toBe(false);
+
+    expect(cart.getAllItemsFromCart()).toEqual([]);
+    expect(cart.getTotalFromCart()).toBe(0);
+    await settle();
+    expect(ctx.ionic.alerts.created.map((a) => [a.options['header'], a.options['message']])).toEqual([
+      ['ProductCannotBeAddedTitle', 'ProductCannotBeAdded'],
+    ]);
+  });
+
+  it('reads a quantity, price and tax sent as text as numbers, so the sums stay sums', () => {
+    cart.addProduct(product(7, { price: '1.5' as unknown as number, taxAmount: '0.5' as unknown as number }), 1);
+    cart.addProduct(product(7), '3' as unknown as number);
+    cart.addProduct(product(8), 2);
+
+    expect(cart.getTotalQuantityFromCart()).toBe(5);
+    expect(cart.getTotalFromCart()).toBe(3 * 2 + 2 * 1.1);
+  });
+
   it('finds a line by a numeric id, removes lines and empties, each with a notification', () => {
     cart.addProduct(product(7), 1);
     cart.addProduct(product(8), 1);
@@ -211,7 +237,9 @@ describe('CartService: the purchase', () => {
     ctx.net.respond('post', '/transaction/purchase', PAID);
     ctx.net.respond('post', INBOUND, ACCEPTED);
 
-    expect(await ctx.cart().makeKioskPurchase(amount, LINES)).toBe(true);
+    const cart = ctx.cart();
+    expect(await cart.makeKioskPurchase(amount, LINES)).toBe(true);
+    await cart.sendPendingSales();
 
     expect(ctx.net.calls[0]).toEqual({
       method: 'post',
@@ -232,6 +260,7 @@ describe('CartService: the purchase', () => {
     cart.addProduct(cola, 9);
 
     expect(await cart.makeKioskPurchase(4.6000000001, LINES)).toBe(true);
+    await cart.sendPendingSales();
 
     const sent = collectorCalls(ctx);
     expect(sent.map((c) => [c.url, c.headers])).toEqual([[INBOUND, HEADERS]]);
@@ -302,13 +331,168 @@ describe('CartService: the purchase', () => {
 
   it.each([
     ['a refusal code', { rc: -14, message: 'Invalid API token' }, 'Invalid API token'],
-    ['a failed exchange', new Error('offline'), 'offline'],
+    ['a refusal code written as text', { rc: '-14', message: 'Invalid API token' }, 'Invalid API token'],
   ])('fails on %s from the operator host and records nothing', async (_case, answer, message) => {
     const ctx = await setup();
     ctx.net.respond('post', '/transaction/purchase', answer);
 
     await expect(ctx.cart().makeKioskPurchase(3, LINES)).rejects.toThrow(message);
     expect(collectorCalls(ctx)).toEqual([]);
+    expect(outbox(ctx)).toEqual([]);
+  });
+
+  it.each([
+    ['a product without a name', [line(product(7, { name: undefined as unknown as string }))]],
+    ['a tag that arrived as an object', [line(cola, { tags: [{ en: 'cold' } as unknown as string] })]],
+    ['a price that is not a number', [line(cola, { price: NaN })]],
+    ['a tax that is infinite', [line(cola, { tax: Infinity })]],
+    ['a quantity that is not whole', [line(cola, { quantity: 1.5 })]],
+    [
+      'a promotion without a readable price',
+      [line(cola, { promotion: { id: 'P', price: { before: 250, after: NaN } } })],
+    ],
+    ['no lines at all', []],
+  ])('refuses a sale with %s before the wallet is charged', async (_case, lines) => {
+    const ctx = await setup();
+
+    await expect(ctx.cart().makeKioskPurchase(3, lines)).rejects.toThrow(SaleRecordError);
+    expect(ctx.net.calls).toEqual([]);
+  });
+
+  it.each([NaN, Infinity, -1])('never sends the amount %j', async (amount) => {
+    const ctx = await setup();
+
+    await expect(ctx.cart().makeKioskPurchase(amount, LINES)).rejects.toThrow(SaleRecordError);
+    expect(ctx.net.calls).toEqual([]);
+  });
+
+  it('refuses to charge without a selected market, whose device the record needs', async () => {
+    const ctx = await setup({ market: false });
+
+    await expect(ctx.cart().makeKioskPurchase(3, LINES)).rejects.toThrow('No market selected');
+    expect(ctx.net.callsTo('/transaction/purchase')).toEqual([]);
+  });
+
+  it('keeps the record before the balance, so a store that fails then loses nothing', async () => {
+    const ctx = await setup();
+    ctx.net.respond('post', '/transaction/purchase', PAID);
+    ctx.net.respond('post', INBOUND, new Error('offline'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const set = ctx.prefs.set.bind(ctx.prefs);
+    vi.spyOn(ctx.prefs, 'set').mockImplementation(async (key, value) => {
+      if (key === 'user') throw new Error('disk full');
+      return set(key, value);
+    });
+
+    expect(await ctx.cart().makeKioskPurchase(3, LINES)).toBe(true);
+    expect(outbox(ctx).map((p) => p.sale.paid)).toEqual([3]);
+  });
+
+  it('keeps the held balance when the charge reply carries none', async () => {
+    const ctx = await setup();
+    ctx.net.respond('post', '/transaction/purchase', { rc: 0, data: { enough_balance: true } });
+    ctx.net.respond('post', INBOUND, ACCEPTED);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    expect(await ctx.cart().makeKioskPurchase(3, LINES)).toBe(true);
+    expect(JSON.parse(ctx.prefs.data.get('user') as string)['balance']).toBe(50);
+  });
+
+  it('completes once the charge is accepted and the record kept, without waiting on the collector', async () => {
+    const ctx = await setup();
+    ctx.net.respond('post', '/transaction/purchase', PAID);
+    let answer!: (value: unknown) => void;
+    ctx.net.respond('post', INBOUND, () => new Promise((resolve) => (answer = resolve)));
+    const cart = ctx.cart();
+
+    expect(await cart.makeKioskPurchase(3, LINES)).toBe(true);
+    expect(outbox(ctx).map((p) => p.sale.paid)).toEqual([3]);
+
+    await settle();
+    answer(ACCEPTED);
+    await cart.sendPendingSales();
+    expect(outbox(ctx)).toEqual([]);
+  });
+
+  describe('a charge whose reply is lost', () => {
+    // The held balance is 50; a charge of 3 leaves 47.
+    const balance = (value: unknown) => ({ rc: 0, data: { ...ACCOUNT, balance: value } });
+    const history = (entry: Record<string, unknown>) => ({ rc: 0, data: { country: 'US', transactions: [entry] } });
+    const PURCHASE = { type: { id: 1, name: 'Purchase' }, balance_after_charge: 44, subtotal: 2.8, tax: 0.2 };
+
+    it.each([
+      ['a timeout', new Error('timeout')],
+      ['an empty reply', new RawReply({ result: '' })],
+      ['a gateway page', '<html>504 Gateway Timeout</html>'],
+    ])('after %s, a balance lowered by the charge completes the purchase and records it', async (_case, lost) => {
+      const ctx = await setup();
+      ctx.net.respond('post', '/transaction/purchase', lost);
+      ctx.net.respond('get', '/balance', balance('47'));
+      ctx.net.respond('post', INBOUND, ACCEPTED);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const cart = ctx.cart();
+
+      expect(await cart.makeKioskPurchase(3, LINES)).toBe(true);
+      await cart.sendPendingSales();
+
+      expect(collectorCalls(ctx).map((c) => (c.data as Record<string, unknown>)['paid'])).toEqual([3]);
+      expect(JSON.parse(ctx.prefs.data.get('user') as string)['balance']).toBe(47);
+      expect(cart.getAllItemsFromCart()).toEqual(LINES);
+      expect(ctx.net.callsTo('/transaction/purchase')).toHaveLength(1);
+      expect(ctx.ionic.alerts.created).toEqual([]);
+    });
+
+    it.each([
+      ['the balance is unchanged', 'not-charged', 'PurchaseNotCharged', balance(50), undefined],
+      ['the newest entry is that charge', 'charged', undefined, balance(44), history(PURCHASE)],
+      [
+        'the newest entry is a reload',
+        'unknown',
+        'PurchaseUnconfirmed',
+        balance(44),
+        history({ ...PURCHASE, type: { id: 2 } }),
+      ],
+      [
+        'the newest entry is another amount',
+        'unknown',
+        'PurchaseUnconfirmed',
+        balance(44),
+        history({ ...PURCHASE, tax: 1 }),
+      ],
+      ['the history cannot be read', 'unknown', 'PurchaseUnconfirmed', balance(44), new Error('offline')],
+      ['the balance cannot be read', 'unknown', 'PurchaseUnconfirmed', new Error('offline'), undefined],
+      [
+        'the balance is refused',
+        'unknown',
+        'PurchaseUnconfirmed',
+        { rc: -14, message: 'Invalid API token' },
+        undefined,
+      ],
+      ['the balance is no number', 'unknown', 'PurchaseUnconfirmed', balance('abc'), undefined],
+    ])(
+      'when %s, the outcome is %s and the customer is told %s',
+      async (_case, outcome, told, balanceAnswer, historyAnswer) => {
+        const ctx = await setup();
+        ctx.net.respond('post', '/transaction/purchase', new Error('timeout'));
+        ctx.net.respond('get', '/balance', balanceAnswer);
+        if (historyAnswer) ctx.net.respond('get', '/transactions', historyAnswer);
+        ctx.net.respond('post', INBOUND, ACCEPTED);
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const cart = ctx.cart();
+
+        const result = cart.makeKioskPurchase(3, LINES);
+        if (outcome === 'charged') {
+          expect(await result).toBe(true);
+        } else {
+          await expect(result).rejects.toMatchObject({ name: 'PurchaseUnsettledError', outcome, message: told });
+        }
+        await cart.sendPendingSales();
+
+        expect(collectorCalls(ctx)).toHaveLength(outcome === 'charged' ? 1 : 0);
+        expect(ctx.net.callsTo('/transaction/purchase')).toHaveLength(1);
+        expect(ctx.ionic.alerts.created.map((a) => a.options['message'])).toEqual(told ? [told] : []);
+      },
+    );
   });
 
   describe('a sale the collector does not take', () => {
@@ -326,23 +510,28 @@ describe('CartService: the purchase', () => {
       const cart = ctx.cart();
 
       expect(await cart.makeKioskPurchase(3, LINES)).toBe(true);
+      await cart.sendPendingSales();
 
       expect(JSON.parse(ctx.prefs.data.get('user') as string)['balance']).toBe(41.5);
       expect(cart.getAllItemsFromCart()).toEqual(LINES);
-      expect(outbox(ctx).map((p) => [p.url, p.token, p.sale.paid])).toEqual([[INBOUND, 'tok-1', 3]]);
-      expect(outbox(ctx)[0].sale).toEqual(collectorCalls(ctx)[0].data);
+      const kept = [...outbox(ctx), ...(await cart.refusedSales())];
+      expect(kept.map((p) => [p.url, p.token, p.sale.paid])).toEqual([[INBOUND, 'tok-1', 3]]);
+      expect(kept[0].sale).toEqual(collectorCalls(ctx)[0].data);
       expect(ctx.ionic.alerts.created).toEqual([]);
     });
 
     it('is sent again before the next sale, in order, and leaves the outbox once taken', async () => {
       const ctx = await setup();
       ctx.net.respond('post', '/transaction/purchase', PAID);
-      ctx.net.respond('post', INBOUND, { status: 'failure', reason: 'Down' });
+      ctx.net.respond('post', INBOUND, new Error('offline'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const cart = ctx.cart();
       await cart.makeKioskPurchase(3, LINES);
+      await settle();
 
       ctx.net.respond('post', INBOUND, ACCEPTED);
       await cart.makeKioskPurchase(5, LINES);
+      await cart.sendPendingSales();
 
       expect(collectorCalls(ctx).map((c) => (c.data as Record<string, unknown>)['paid'])).toEqual([3, 3, 5]);
       expect(outbox(ctx)).toEqual([]);
@@ -364,26 +553,50 @@ describe('CartService: the purchase', () => {
       expect(outbox(ctx)).toEqual([]);
     });
 
-    it('keeps a refused record for later and still gives the next one its turn', async () => {
+    it.each([
+      ['its failure form', { status: 'failure', reason: 'Duplicate' }, 'Duplicate'],
+      ['an error code', { rc: -10, message: 'Bad shape' }, 'Bad shape'],
+      ['an error code written as text', { rc: '-10', message: 'Bad shape' }, 'Bad shape'],
+      [
+        'a client error status',
+        new RawReply({ result: '{"error":"Unprocessable"}', status: 422 }),
+        'Collector refusal 422',
+      ],
+    ])(
+      'moves a record refused with %s aside for good, and gives the next one its turn',
+      async (_case, refusal, reason) => {
+        const ctx = await setup({ stored: stored({ paid: 1 }, { paid: 2 }), market: false });
+        ctx.net.respond('post', INBOUND, (call: FakeCall) =>
+          (call.data as Record<string, unknown>)['paid'] === 1 ? refusal : ACCEPTED,
+        );
+        const cart = ctx.cart();
+
+        await cart.sendPendingSales();
+        await cart.sendPendingSales();
+
+        expect(outbox(ctx)).toEqual([]);
+        expect(collectorCalls(ctx).map((c) => (c.data as Record<string, unknown>)['paid'])).toEqual([1, 2]);
+        const refused = JSON.parse(ctx.prefs.data.get(REFUSED_KEY) ?? '[]') as RefusedSale[];
+        expect(refused.map((r) => [r.sale.paid, r.token, r.reason])).toEqual([[1, 'tok-old', reason]]);
+        expect(await cart.refusedSales()).toEqual(refused);
+      },
+    );
+
+    it.each([
+      ['a failed exchange', new Error('offline')],
+      ['an empty reply', new RawReply({ result: '' })],
+      ['a page that is not JSON', '<html>Bad gateway</html>'],
+      ['a server error', new RawReply({ result: '{"rc":-10,"message":"Unexpected error"}', status: 500 })],
+    ])('keeps every record in order and stops the round after %s', async (_case, answer) => {
       const ctx = await setup({ stored: stored({ paid: 1 }, { paid: 2 }), market: false });
-      ctx.net.respond('post', INBOUND, (call: FakeCall) =>
-        (call.data as Record<string, unknown>)['paid'] === 1 ? { status: 'failure', reason: 'Duplicate' } : ACCEPTED,
-      );
-
-      await ctx.cart().sendPendingSales();
-
-      expect(outbox(ctx).map((p) => p.sale.paid)).toEqual([1]);
-    });
-
-    it('stops a round when the collector cannot be reached', async () => {
-      const ctx = await setup({ stored: stored({ paid: 1 }, { paid: 2 }), market: false });
-      ctx.net.respond('post', INBOUND, new Error('offline'));
+      ctx.net.respond('post', INBOUND, answer);
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
       await ctx.cart().sendPendingSales();
 
       expect(collectorCalls(ctx)).toHaveLength(1);
       expect(outbox(ctx).map((p) => p.sale.paid)).toEqual([1, 2]);
+      expect(ctx.prefs.data.has(REFUSED_KEY)).toBe(false);
     });
   });
 
@@ -429,7 +642,7 @@ describe('CartService: promotions', () => {
   const CALCULATED = {
     items: [
       { id: 10, quantity: 2, promotion: { id: 'P1', price: { before: 115, after: 90 } }, tags: ['SNACK'] },
-      { id: '10', quantity: 1, promotion: {}, tags: ['SNACK'] },
+      { id: '10', quantity: '1', promotion: {}, tags: ['SNACK'] },
     ],
   };
 
@@ -473,6 +686,10 @@ describe('CartService: promotions', () => {
     ['no items', { rc: -14, message: 'Invalid API token' }],
     ['an item matching no cart line', { items: [{ id: 99, quantity: 1, promotion: {} }] }],
     ['a promoted item without a price', { items: [{ id: 10, quantity: 1, promotion: { id: 'P1' } }] }],
+    [
+      'a promoted item whose price cannot be read',
+      { items: [{ id: 10, quantity: 1, promotion: { id: 'P1', price: { before: 115, after: 'n/a' } } }] },
+    ],
   ])('falls back to the lines unchanged on %s, without an alert', async (_case, answer) => {
     const ctx = await setup();
     ctx.net.respond('formPost', '/calculate-promotions', answer);

@@ -1,3 +1,4 @@
+import { numeric } from '../../core/numeric';
 import type { LinePromotion } from '../../promotions/promotion';
 import type { Product } from '../catalog/product';
 
@@ -32,27 +33,37 @@ export class Cart {
     this.items = [...lines];
   }
 
-  /** Sets the product's line to an absolute quantity; 0 or less removes it. */
-  addProduct(product: Product, quantity: number): void {
-    const wanted = quantity < 0 ? 0 : quantity;
+  /**
+   * Sets the product's line to an absolute quantity; 0 or less removes it. False when nothing
+   * could be set: the quantity is not a number, or a new line's price or tax cannot be read.
+   */
+  addProduct(product: Product, quantity: number | string): boolean {
+    const count = numeric(quantity);
+    if (!Number.isFinite(count)) return false;
+    const wanted = count < 0 ? 0 : count;
     const id = String(product.productId);
     const index = this.items.findIndex((line) => line.id === id);
     if (index < 0) {
       if (wanted > 0) {
+        const price = numeric(product.price);
+        const tax = numeric(product.taxAmount);
+        // A line that cannot be summed would put NaN into every total and the charge.
+        if (!Number.isFinite(price) || !Number.isFinite(tax)) return false;
         this.items.push({
           id,
           product,
           quantity: wanted,
-          price: product.price,
-          tax: product.taxAmount,
-          tags: [...(product.tags ?? [])],
+          price,
+          tax,
+          tags: [...(Array.isArray(product.tags) ? product.tags : [])],
         });
       }
-      return;
+      return true;
     }
     if (wanted === 0) this.items.splice(index, 1);
     // Price, tax and tags stay as they were when the line was made.
     else this.items[index].quantity = wanted;
+    return true;
   }
 
   /** An explicitly given empty list sums to 0; only a missing list means the cart's own lines. */

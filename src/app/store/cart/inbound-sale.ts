@@ -1,5 +1,6 @@
 import type { Client } from '../../core/identity/client';
 import type { Kiosk } from '../../core/identity/kiosk';
+import { numeric } from '../../core/numeric';
 import { hasPromotionId, type LinePromotion } from '../../promotions/promotion';
 import type { CartItem } from './cart';
 
@@ -107,4 +108,74 @@ export function buildInboundSale({ market, amount, client, lines, source, round,
     status: '1',
     source,
   };
+}
+
+/** A sale that could not be recorded as it stands; raised before the wallet is charged. */
+export class SaleRecordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SaleRecordError';
+  }
+}
+
+const DIGITS = /^\d+$/;
+const finite = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
+
+/** What keeps a cart line out of a sale record, or undefined when it can be recorded. */
+function lineFault(line: CartItem, index: number): string | undefined {
+  const where = `Line ${index + 1}`;
+  if (!line || typeof line !== 'object') return `${where} is not a cart line`;
+  if (typeof line.id !== 'string' || !DIGITS.test(line.id)) return `${where} has no product id`;
+  if (!Number.isSafeInteger(line.quantity) || line.quantity < 1) return `${where} has no whole quantity`;
+  if (!finite(line.price) || !finite(line.tax)) return `${where} has no readable price or tax`;
+  if (typeof line.product?.name !== 'string') return `${where} has a product without a name`;
+  if (line.tags != null && !Array.isArray(line.tags)) return `${where} has unreadable tags`;
+  if ((line.tags ?? []).some((tag) => typeof tag !== 'string' && !finite(tag)))
+    return `${where} has a tag that is not a text`;
+  const promotion: unknown = line.promotion;
+  if (promotion !== undefined && (promotion === null || typeof promotion !== 'object')) {
+    return `${where} has an unreadable promotion`;
+  }
+  if (hasPromotionId(line.promotion)) {
+    const price = line.promotion.price;
+    if (!Number.isFinite(numeric(price?.before)) || !Number.isFinite(numeric(price?.after))) {
+      return `${where} has a promotion without readable prices`;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Builds and checks the sale record before the wallet is charged, so that nothing about it can
+ * fail once the money has moved. Its "dateTime" is set again when it is kept for sending.
+ */
+export function draftInboundSale(context: SaleContext): InboundSale {
+  const { market, amount, client, lines } = context;
+  if (!finite(amount) || amount < 0) throw new SaleRecordError('The amount is not a number of money');
+  if (!market) throw new SaleRecordError('No market selected');
+  if (typeof market.deviceId !== 'string' && !finite(market.deviceId)) {
+    throw new SaleRecordError('The market has no device');
+  }
+  if (typeof market.locationName !== 'string') throw new SaleRecordError('The market has no location');
+  if (!DIGITS.test(String(client.userId)) || typeof client.subdomain !== 'string' || client.subdomain === '') {
+    throw new SaleRecordError('The client has no account');
+  }
+  if (!Array.isArray(lines) || lines.length === 0) throw new SaleRecordError('No lines to record');
+  lines.forEach((line, index) => {
+    const fault = lineFault(line, index);
+    if (fault) throw new SaleRecordError(fault);
+  });
+  let sale: InboundSale;
+  try {
+    sale = buildInboundSale(context);
+  } catch (err) {
+    throw new SaleRecordError(`The sale record could not be built (${err instanceof Error ? err.name : typeof err})`);
+  }
+  if (!finite(sale.amount_redemed)) throw new SaleRecordError('The discount is not a number');
+  return sale;
+}
+
+/** The record as it goes out: the draft with the moment of sending. Member order is kept. */
+export function stampInboundSale(draft: InboundSale, at: Date): InboundSale {
+  return { ...draft, dateTime: at.toISOString() };
 }
