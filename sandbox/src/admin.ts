@@ -13,6 +13,11 @@ const ADMIN = { constraints: { site: 'admin' } };
 
 const text = { type: 'string' } as const;
 
+/** Wrong PINs allowed per e-mail within the window before sign-in is refused outright. */
+export const PIN_ATTEMPTS = 5;
+export const PIN_WINDOW_MS = 15 * 60_000;
+export const TOO_MANY_PINS = 'Too many wrong PINs. Please wait 15 minutes and try again.';
+
 function samePin(expected: string, given: string): boolean {
   const a = Buffer.from(expected);
   const b = Buffer.from(given);
@@ -34,8 +39,17 @@ export function registerAdmin(app: FastifyInstance, state: SandboxState): void {
     },
     async (request) => {
       const { email, pin } = request.body;
+      const now = Date.now();
+      // While the limit holds even the right PIN is refused, so guessing gains nothing.
+      if (state.recentWrongPins(email, PIN_WINDOW_MS, now).length >= PIN_ATTEMPTS) {
+        throw new ApiError(RC.INVALID_CREDENTIALS, TOO_MANY_PINS, 429);
+      }
       const customer = state.customerByEmail(email);
-      if (!customer || !samePin(customer.pin, pin)) throw new ApiError(RC.INVALID_CREDENTIALS, 'Invalid credentials');
+      if (!customer || !samePin(customer.pin, pin)) {
+        state.noteWrongPin(email, now);
+        throw new ApiError(RC.INVALID_CREDENTIALS, 'Invalid credentials');
+      }
+      state.forgetWrongPins(email);
       return ok(clientRecord(customer));
     },
   );
@@ -50,7 +64,8 @@ export function registerAdmin(app: FastifyInstance, state: SandboxState): void {
       const { umail } = request.body;
       if (umail.trim() === '') throw badRequest('E-mail address is required');
       const customer = state.customerByEmail(umail);
-      if (!customer) throw notFound('No account uses this e-mail address');
+      // An unknown address gets the same answer, so the reset tells nobody who has an account.
+      if (!customer) return ok({});
       // The mail itself is only recorded; tests read it back from the control API.
       state.record('resetEmails', {
         at: new Date().toISOString(),

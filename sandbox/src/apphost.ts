@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { amountInCents } from './commerce/common';
 import { fromCents, toCents } from './commerce/random';
 import { badRequest, failure, notFound, ok, RC } from './envelope';
+import { MAX_DELAY_MS, type CollectorMode } from './faults';
 import type { SandboxState } from './state';
 
 const APP = { constraints: { site: 'app' } };
@@ -47,9 +48,56 @@ const BUILD_HINT = page(
 export interface AppHostOptions {
   state: SandboxState;
   appDir: string;
+  /** The app's own origins: the only pages that may change the sandbox. */
+  origins: Set<string>;
 }
 
-export function registerAppHost(app: FastifyInstance, { state, appDir }: AppHostOptions): void {
+interface FaultsBody {
+  email: string;
+  collector?: CollectorMode;
+  dropNextPurchaseReply?: boolean;
+  serverError?: boolean;
+  delayMs?: number;
+}
+
+const FAULTS_SCHEMA = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['email'],
+    properties: {
+      email: { type: 'string' },
+      collector: { enum: ['up', 'refusing', 'silent'] },
+      dropNextPurchaseReply: { type: 'boolean' },
+      serverError: { type: 'boolean' },
+      delayMs: { type: 'integer', minimum: 0, maximum: MAX_DELAY_MS },
+    },
+  },
+} as const;
+
+/**
+ * Changes to the sandbox come as JSON from the app's own origin, or from no page at all (a
+ * test's own client). A form on another site can post neither JSON nor from here.
+ */
+function sameOriginJson(origins: Set<string>) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const [type = ''] = String(request.headers['content-type'] ?? '').split(';');
+    if (type.trim().toLowerCase() !== 'application/json') {
+      return reply.code(415).send(failure(RC.UNEXPECTED_ERROR, 'The control API takes JSON only'));
+    }
+    const origin = request.headers.origin;
+    const site = request.headers['sec-fetch-site'];
+    const foreignOrigin = origin !== undefined && !origins.has(String(origin).toLowerCase());
+    const foreignSite = site !== undefined && site !== 'same-origin' && site !== 'none';
+    if (foreignOrigin || foreignSite) {
+      return reply.code(403).send(failure(RC.UNEXPECTED_ERROR, 'The control API answers its own origin only'));
+    }
+    return undefined;
+  };
+}
+
+export function registerAppHost(app: FastifyInstance, { state, appDir, origins }: AppHostOptions): void {
+  const CONTROL = { ...APP, onRequest: sameOriginJson(origins) };
   const html = (reply: FastifyReply, text: string) => reply.type('text/html; charset=utf-8').send(text);
 
   app.get('/legal/terms.html', APP, (_request, reply) => html(reply, TERMS));
@@ -71,7 +119,7 @@ export function registerAppHost(app: FastifyInstance, { state, appDir }: AppHost
   app.post<{ Body: { email: string; kind: 'reload' | 'purchase'; amount: string | number; kid?: string | number } }>(
     '/__sandbox/movements',
     {
-      ...APP,
+      ...CONTROL,
       schema: {
         body: {
           type: 'object',
@@ -107,10 +155,31 @@ export function registerAppHost(app: FastifyInstance, { state, appDir }: AppHost
     },
   );
 
-  app.post('/__sandbox/reset', APP, async () => {
+  app.post('/__sandbox/reset', CONTROL, async () => {
     state.reset();
     return ok({ reset: true });
   });
+
+  // Fault switches for one customer; see faults.ts.
+  app.post<{ Body: FaultsBody }>('/__sandbox/faults', { ...CONTROL, schema: FAULTS_SCHEMA }, async (request) => {
+    const { email, ...change } = request.body;
+    const customer = state.customerByEmail(email);
+    if (!customer) throw notFound('No customer uses this e-mail address');
+    return ok({ email: customer.email, ...state.faults.set(customer.token, change), held: state.faults.heldCount() });
+  });
+
+  app.get<{ Querystring: { email: string } }>(
+    '/__sandbox/faults',
+    {
+      ...APP,
+      schema: { querystring: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } } },
+    },
+    async (request) => {
+      const customer = state.customerByEmail(request.query.email);
+      if (!customer) throw notFound('No customer uses this e-mail address');
+      return ok({ email: customer.email, ...state.faults.of(customer.token), held: state.faults.heldCount() });
+    },
+  );
 
   // Files of the build; anything else falls through to the not-found handler below.
   // Not returning the reply keeps Fastify from awaiting it on top of the file stream.

@@ -8,6 +8,7 @@ import { registerAdmin } from './admin';
 import { appNotFound, registerAppHost } from './apphost';
 import { registerCommerce } from './commerce';
 import { failure, RC } from './envelope';
+import { installFaults } from './faults';
 import { registerFeedback } from './feedback';
 import { installSiteRouting } from './hosts';
 import {
@@ -47,8 +48,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    // Some fields are a text or a number, depending on who sends them.
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // Some fields are a text or a number, depending on who sends them. Nothing is coerced or
+    // quietly dropped: a real host refuses ["a@b.c"] where it wants a text, so the sandbox does too.
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false } },
     // Never behind a proxy: the Host header is the client's own.
     trustProxy: false,
   });
@@ -56,13 +58,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const siteOf = installSiteRouting(app, (subdomain) => state.isOperator(subdomain));
   installBodyParsers(app);
   installErrorHandler(app);
-  installHostGate(app, siteOf, appOrigins(options.port ?? DEFAULT_PORT));
+  const origins = appOrigins(options.port ?? DEFAULT_PORT);
+  installHostGate(app, siteOf, origins);
+  installFaults(app, siteOf, state.faults);
   if (options.log) installRequestLog(app);
 
   // Only for reply.sendFile; each host decides itself which folder it serves.
   app.register(fastifyStatic, { serve: false, dotfiles: 'ignore' });
 
-  registerAppHost(app, { state, appDir });
+  registerAppHost(app, { state, appDir, origins });
   registerMarketCodes(app);
   registerAdmin(app, state);
   registerOperator(app, { state, siteOf, publicDir });

@@ -2,6 +2,7 @@
 // settings, requests it has sent). Held in memory only; reset returns to the seed.
 
 import { CommerceLedger } from './commerce/ledger';
+import { FaultBoard } from './faults';
 import type { InboundSaleRecord, PurchaseRecord } from './commerce/records';
 import type { Customer, Market, Operator } from './model';
 import { seedData, type SeedData } from './seed';
@@ -62,6 +63,8 @@ function emptyRecords(): RecordLists {
 interface StateData extends SeedData {
   records: RecordLists;
   nextUserId: number;
+  /** Times of wrong PINs, by lower-case e-mail, oldest first. */
+  wrongPins: Map<string, number[]>;
   /** Wallet histories, seeded and grown by purchases and reloads. */
   commerce: CommerceLedger;
 }
@@ -73,6 +76,7 @@ function fresh(): StateData {
     ...seed,
     records: emptyRecords(),
     nextUserId: Math.max(0, ...ids) + 1,
+    wrongPins: new Map(),
     commerce: new CommerceLedger(seed.customers, seed.markets),
   };
 }
@@ -81,9 +85,33 @@ const lower = (text: string): string => text.trim().toLowerCase();
 
 export class SandboxState {
   private data: StateData = fresh();
+  /** The fault switches tests have set; a reset clears them. */
+  readonly faults = new FaultBoard();
 
   reset(): void {
     this.data = fresh();
+    this.faults.clear();
+  }
+
+  /**
+   * Wrong PINs for this e-mail within the window ending now, after forgetting older ones. Kept
+   * for any e-mail, known or not, so the limit tells nobody which addresses have accounts.
+   */
+  recentWrongPins(email: string, windowMs: number, now: number): number[] {
+    const key = lower(email);
+    const recent = (this.data.wrongPins.get(key) ?? []).filter((at) => at > now - windowMs);
+    if (recent.length > 0) this.data.wrongPins.set(key, recent);
+    else this.data.wrongPins.delete(key);
+    return recent;
+  }
+
+  noteWrongPin(email: string, now: number): void {
+    const key = lower(email);
+    this.data.wrongPins.set(key, [...(this.data.wrongPins.get(key) ?? []), now]);
+  }
+
+  forgetWrongPins(email: string): void {
+    this.data.wrongPins.delete(lower(email));
   }
 
   /** The customers' wallet histories. */

@@ -1,10 +1,10 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { API, call, DEMO_ACME, DEMO_LACOSTA, makeServer, state } from './helpers';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API, call, DEMO_ACME, DEMO_LACOSTA, MARIA_ACME, makeServer, state } from './helpers';
 
 const app = makeServer();
 afterAll(() => app.close());
 beforeEach(async () => {
-  await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset' });
+  await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset', payload: {} });
 });
 
 const admin = (method: 'GET' | 'POST', url: string, payload?: object, headers?: Record<string, string>) =>
@@ -73,6 +73,43 @@ describe('login', () => {
     expect(res.body).toEqual({ rc: -1, message: 'Invalid credentials' });
   });
 
+  describe('wrong PINs', () => {
+    afterEach(() => vi.useRealTimers());
+
+    const wrong = (email: string, times: number) =>
+      Promise.all(Array.from({ length: times }, () => admin('POST', 'login', { email, pin: '0000' })));
+
+    it('are limited per account: after five, even the right PIN is refused until the window has passed', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-01-05T10:00:00Z'));
+      await wrong(DEMO_ACME.email, 4);
+      expect((await admin('POST', 'login', { email: DEMO_ACME.email, pin: '0000' })).body.message).toBe(
+        'Invalid credentials',
+      );
+
+      const locked = await admin('POST', 'login', { email: ' Demo@ACME.test', pin: DEMO_ACME.pin });
+      expect(locked.status).toBe(429);
+      expect(locked.body).toEqual({ rc: -1, message: 'Too many wrong PINs. Please wait 15 minutes and try again.' });
+      // Another account is not held up.
+      expect((await admin('POST', 'login', { email: MARIA_ACME.email, pin: MARIA_ACME.pin })).body.rc).toBe(0);
+
+      vi.setSystemTime(new Date('2026-01-05T10:15:01Z'));
+      expect((await admin('POST', 'login', { email: DEMO_ACME.email, pin: DEMO_ACME.pin })).body.rc).toBe(0);
+    });
+
+    it('count again from nothing after a right PIN', async () => {
+      await wrong(DEMO_ACME.email, 4);
+      expect((await admin('POST', 'login', { email: DEMO_ACME.email, pin: DEMO_ACME.pin })).body.rc).toBe(0);
+      await wrong(DEMO_ACME.email, 4);
+      expect((await admin('POST', 'login', { email: DEMO_ACME.email, pin: DEMO_ACME.pin })).body.rc).toBe(0);
+    });
+
+    it('limit an unknown e-mail alike, so the limit tells nobody which addresses have accounts', async () => {
+      await wrong('nobody@acme.test', 5);
+      expect((await admin('POST', 'login', { email: 'nobody@acme.test', pin: '0000' })).status).toBe(429);
+    });
+  });
+
   it.each([
     ['no PIN', { email: DEMO_ACME.email }, /pin/],
     ['no e-mail', { pin: '1234' }, /email/],
@@ -92,8 +129,14 @@ describe('reset-password', () => {
     expect(resetEmails).toEqual([expect.objectContaining({ email: 'maria.chen@acme.test', subdomain: 'acme' })]);
   });
 
+  it('answers an unknown e-mail as it answers a known one, and sends nothing', async () => {
+    const known = await admin('POST', 'reset-password', { umail: DEMO_ACME.email, mavu: '1' });
+    const unknown = await admin('POST', 'reset-password', { umail: 'nobody@acme.test', mavu: '1' });
+    expect([unknown.status, unknown.text]).toEqual([known.status, known.text]);
+    expect((await state(app)).resetEmails.map((r: { email: string }) => r.email)).toEqual([DEMO_ACME.email]);
+  });
+
   it.each([
-    ['an unknown e-mail', { umail: 'nobody@acme.test', mavu: '1' }, -11],
     ['a blank e-mail', { umail: '  ', mavu: '1' }, -10],
     ['no mavu', { umail: DEMO_ACME.email }, -10],
     ['no e-mail', { mavu: '1' }, -10],

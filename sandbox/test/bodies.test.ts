@@ -59,6 +59,8 @@ describe('request bodies', () => {
 
   it.each([
     ['a wrong type', { email: DEMO_ACME.email, pin: { digits: '1234' } }, /pin/],
+    ['a one-element list for a text', { email: [DEMO_ACME.email], pin: DEMO_ACME.pin }, /email/],
+    ['a number for a text', { email: DEMO_ACME.email, pin: 1234 }, /pin/],
     ['a missing field', { email: DEMO_ACME.email }, /Missing field "pin"/],
   ])('names the field in a schema failure: %s', async (_name, payload, message) => {
     const res = await login(JSON.stringify(payload), 'application/json');

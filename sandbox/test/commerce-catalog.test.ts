@@ -8,7 +8,7 @@ import { API, call, DEMO_ACME, DEMO_LACOSTA, makeServer, MARIA_ACME, SAM_ACME } 
 const app = makeServer();
 afterAll(() => app.close());
 beforeEach(async () => {
-  await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset' });
+  await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset', payload: {} });
 });
 
 const MEGAMART = { token: 'mega6001b3c5d7e9f1a2c4' };

@@ -4,7 +4,7 @@ import { API, call, DEMO_ACME, DEMO_LACOSTA, makeServer, MARIA_ACME, SAM_ACME, s
 const app = makeServer();
 afterAll(() => app.close());
 beforeEach(async () => {
-  await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset' });
+  await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset', payload: {} });
 });
 
 const ACME = 'acme.localhost';
@@ -250,6 +250,8 @@ describe('transaction/purchase', () => {
     ['a comma decimal', { amount: '3,50' }, -10],
     ['an amount with three decimals as a number', { amount: 1.005 }, -10],
     ['no amount', { amount: undefined }, -10],
+    ['an amount in a one-element list', { amount: [1] }, -10],
+    ['an amount as true', { amount: true }, -10],
     ['an unknown source', { amount: '1', source: '9' }, -10],
     ['an unknown market', { amount: '1', kiosk_id: 999 }, -11],
     ['another operator’s market', { amount: '1', kiosk_id: 201 }, -11],
@@ -273,7 +275,7 @@ describe('transaction/purchase', () => {
   it('is undone by a reset, which brings back the very same seeded history', async () => {
     const seeded = await allPages(DEMO_ACME.token);
     await purchase(DEMO_ACME.token, { amount: '5' });
-    await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset' });
+    await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset', payload: {} });
     expect(await balanceOf(DEMO_ACME.token)).toBe(25.5);
     expect(await allPages(DEMO_ACME.token)).toEqual(seeded);
   });

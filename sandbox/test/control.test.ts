@@ -4,7 +4,7 @@ import { API, call, DEMO_ACME, makeServer, signedGet, signedPost, state } from '
 const app = makeServer();
 afterAll(() => app.close());
 
-const reset = () => call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset' });
+const reset = () => call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset', payload: {} });
 
 describe('control API', () => {
   it('dumps customers without PINs, their settings and the record lists', async () => {
@@ -38,7 +38,7 @@ describe('control API', () => {
   it('is only on the app host', async () => {
     for (const host of ['admin.localhost', 'acme.localhost']) {
       expect((await call(app, { host, url: '/__sandbox/state' })).status, host).toBe(404);
-      expect((await call(app, { host, method: 'POST', url: '/__sandbox/reset' })).status, host).toBe(404);
+      expect((await call(app, { host, method: 'POST', url: '/__sandbox/reset', payload: {} })).status, host).toBe(404);
     }
   });
 

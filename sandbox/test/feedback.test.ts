@@ -4,7 +4,7 @@ import { API, call, DEMO_ACME, DEMO_LACOSTA, makeServer, MARIA_ACME, signedPost 
 const app = makeServer();
 afterAll(() => app.close());
 beforeEach(async () => {
-  await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset' });
+  await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset', payload: {} });
 });
 
 const ACME = 'acme.localhost';

@@ -15,7 +15,7 @@ import {
 const app = makeServer();
 afterAll(() => app.close());
 beforeEach(async () => {
-  await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset' });
+  await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset', payload: {} });
 });
 
 const ACME = 'acme.localhost';

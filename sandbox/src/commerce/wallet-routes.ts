@@ -77,7 +77,7 @@ export function registerWalletRoutes(app: FastifyInstance, options: CommerceOpti
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const { subdomain, customer } = signedIn(options, request, { value: body.token });
       const cents = amountInCents(body.amount, 'amount');
@@ -107,6 +107,12 @@ export function registerWalletRoutes(app: FastifyInstance, options: CommerceOpti
         balanceAfter: customer.balance,
         transactionId,
       });
+      if (enough && state.faults.takeDroppedReply(customer.token)) {
+        // Charged, and the answer lost on the way: the connection just ends.
+        reply.hijack();
+        reply.raw.destroy();
+        return reply;
+      }
       return ok({
         enough_balance: enough,
         balance: customer.balance,

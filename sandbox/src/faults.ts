@@ -1,0 +1,129 @@
+// Faults the browser and API tests switch on through the control API, so the app can be seen
+// under a collector that is down, a charge whose reply is lost, a failing host or a slow one.
+// Each switch names one customer and touches only requests carrying that customer's token, so
+// tests running side by side against one sandbox do not feel each other's faults.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Site } from './hosts';
+
+/** How the collector treats the customer's sale records. */
+export type CollectorMode = 'up' | 'refusing' | 'silent';
+
+export interface CustomerFaults {
+  /** "refusing": the connection is dropped at once; "silent": the request is held unanswered. */
+  collector: CollectorMode;
+  /** The next charged purchase goes through, but its reply is never sent. */
+  dropNextPurchaseReply: boolean;
+  /** Operator hosts answer 500 with the envelope of an internal fault. */
+  serverError: boolean;
+  /** Every request on an operator host or the collector waits this long first. */
+  delayMs: number;
+}
+
+export const NO_FAULTS: CustomerFaults = {
+  collector: 'up',
+  dropNextPurchaseReply: false,
+  serverError: false,
+  delayMs: 0,
+};
+
+export const MAX_DELAY_MS = 60_000;
+// A held request is let go after this long even if nobody switches the collector back.
+const HOLD_LIMIT_MS = 5 * 60_000;
+
+/** The switches in force, by customer token. */
+export class FaultBoard {
+  private readonly byToken = new Map<string, CustomerFaults>();
+  private readonly held = new Set<FastifyReply>();
+
+  of(token: string | undefined): CustomerFaults {
+    return (token && this.byToken.get(token)) || NO_FAULTS;
+  }
+
+  set(token: string, change: Partial<CustomerFaults>): CustomerFaults {
+    const next = { ...this.of(token), ...change };
+    this.byToken.set(token, next);
+    if (next.collector !== 'silent') this.release();
+    return next;
+  }
+
+  /** True once: the caller drops this purchase's reply. */
+  takeDroppedReply(token: string): boolean {
+    const faults = this.byToken.get(token);
+    if (!faults?.dropNextPurchaseReply) return false;
+    this.byToken.set(token, { ...faults, dropNextPurchaseReply: false });
+    return true;
+  }
+
+  clear(): void {
+    this.byToken.clear();
+    this.release();
+  }
+
+  /** Requests held unanswered by a silent collector. */
+  heldCount(): number {
+    return this.held.size;
+  }
+
+  hold(reply: FastifyReply): Promise<void> {
+    this.held.add(reply);
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => this.drop(reply), HOLD_LIMIT_MS);
+      reply.raw.on('close', () => {
+        clearTimeout(timer);
+        this.held.delete(reply);
+        resolve();
+      });
+    });
+  }
+
+  /** Held requests end without an answer, as they would when the far side gives up. */
+  release(): void {
+    for (const reply of [...this.held]) this.drop(reply);
+  }
+
+  private drop(reply: FastifyReply): void {
+    this.held.delete(reply);
+    reply.raw.destroy();
+  }
+}
+
+function tokenOf(request: FastifyRequest): string | undefined {
+  const token = request.headers.token;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs after the host gate, so CORS answers and preflights are never faulted. */
+export function installFaults(
+  app: FastifyInstance,
+  siteOf: (request: FastifyRequest) => Site,
+  board: FaultBoard,
+): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const site = siteOf(request);
+    if (site.kind !== 'operator' && site.kind !== 'inbound') return;
+    const faults = board.of(tokenOf(request));
+    if (faults === NO_FAULTS) return;
+    if (faults.delayMs > 0) await sleep(faults.delayMs);
+    if (site.kind === 'inbound') {
+      if (faults.collector === 'refusing') {
+        reply.hijack();
+        reply.raw.destroy();
+        return;
+      }
+      if (faults.collector === 'silent') {
+        reply.hijack();
+        await board.hold(reply);
+        return;
+      }
+      return;
+    }
+    if (faults.serverError) {
+      return reply.code(500).send({ rc: -10, message: 'Unexpected error' });
+    }
+    return;
+  });
+  app.addHook('onClose', async () => board.release());
+}

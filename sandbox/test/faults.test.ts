@@ -1,0 +1,180 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { INBOUND_PATH } from '../src/inbound';
+import { API, APP_ORIGIN, call, DEMO_ACME, MARIA_ACME, makeServer, signedGet, signedPost } from './helpers';
+
+// Dropped and held connections need a real socket, so this server listens.
+const app = makeServer();
+let port: number;
+beforeAll(async () => {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  port = (app.server.address() as AddressInfo).port;
+});
+afterAll(() => app.close());
+
+const control = (url: string, payload: object, headers: Record<string, string> = {}) =>
+  call(app, { host: 'localhost', method: 'POST', url, payload, headers });
+const faults = (payload: object) => control('/__sandbox/faults', payload);
+
+beforeEach(async () => {
+  await control('/__sandbox/reset', {});
+});
+
+interface Wire {
+  status: number;
+  body: unknown;
+}
+
+/** One exchange over a real socket; rejects when the connection ends without an answer. */
+function wire(host: string, method: string, path: string, headers: Record<string, string>, body?: object) {
+  return new Promise<Wire>((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        headers: { ...headers, host: `${host}:${port}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text || 'null') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body ? JSON.stringify(body) : undefined);
+  });
+}
+
+const toCollector = (token: string) => wire('inbound.localhost', 'POST', INBOUND_PATH, { token }, { not: 'a sale' });
+const balanceOf = async (token: string) => (await signedGet(app, 'acme.localhost', 'balance', token)).body.data.balance;
+const purchase = (token: string, amount: string) =>
+  wire('acme.localhost', 'POST', `${API}/transaction/purchase`, { token }, { amount, token, source: '3' });
+
+describe('fault switches', () => {
+  it('a refusing collector drops the customer’s connections and still answers everyone else', async () => {
+    await faults({ email: DEMO_ACME.email, collector: 'refusing' });
+
+    await expect(toCollector(DEMO_ACME.token)).rejects.toThrow();
+    expect((await toCollector(MARIA_ACME.token)).status).toBe(400);
+
+    await faults({ email: DEMO_ACME.email, collector: 'up' });
+    expect((await toCollector(DEMO_ACME.token)).status).toBe(400);
+  });
+
+  it('a silent collector holds the request unanswered until it is switched back', async () => {
+    await faults({ email: DEMO_ACME.email, collector: 'silent' });
+    let settled = false;
+    const held = toCollector(DEMO_ACME.token).finally(() => (settled = true));
+    await vi.waitFor(async () => {
+      const reply = await call(app, { host: 'localhost', url: `/__sandbox/faults?email=${DEMO_ACME.email}` });
+      expect(reply.body.data.held).toBe(1);
+    });
+    expect(settled).toBe(false);
+
+    await faults({ email: DEMO_ACME.email, collector: 'up' });
+    await expect(held).rejects.toThrow();
+  });
+
+  it('a dropped purchase reply charges once and loses only that answer', async () => {
+    await faults({ email: DEMO_ACME.email, dropNextPurchaseReply: true });
+
+    await expect(purchase(DEMO_ACME.token, '2.5')).rejects.toThrow();
+    expect(await balanceOf(DEMO_ACME.token)).toBe(23);
+
+    const next = await purchase(DEMO_ACME.token, '1');
+    expect(next.body).toMatchObject({ rc: 0, data: { enough_balance: true, balance: 22 } });
+  });
+
+  it('a purchase too large to charge is answered even with the reply switched to drop', async () => {
+    await faults({ email: DEMO_ACME.email, dropNextPurchaseReply: true });
+    expect((await purchase(DEMO_ACME.token, '999')).body).toMatchObject({ data: { enough_balance: false } });
+    await expect(purchase(DEMO_ACME.token, '1')).rejects.toThrow();
+  });
+
+  it('a failing host answers the customer’s calls with 500 and the fault envelope, CORS kept', async () => {
+    await faults({ email: DEMO_ACME.email, serverError: true });
+
+    const failed = await call(app, {
+      host: 'acme.localhost',
+      url: `${API}/balance?token=${DEMO_ACME.token}`,
+      headers: { token: DEMO_ACME.token, origin: APP_ORIGIN },
+    });
+    expect([failed.status, failed.body]).toEqual([500, { rc: -10, message: 'Unexpected error' }]);
+    expect(failed.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    expect(await balanceOf(MARIA_ACME.token)).toEqual(expect.any(Number));
+  });
+
+  describe('a slow host', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('answers the customer only once the set delay has passed', async () => {
+      await faults({ email: DEMO_ACME.email, delayMs: 4000 });
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      let answered = false;
+      const slow = signedGet(app, 'acme.localhost', 'balance', DEMO_ACME.token).finally(() => (answered = true));
+
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await slow).body.rc).toBe(0);
+    });
+  });
+
+  it('are cleared by a reset', async () => {
+    await faults({ email: DEMO_ACME.email, serverError: true, collector: 'refusing' });
+    await control('/__sandbox/reset', {});
+    expect((await signedGet(app, 'acme.localhost', 'balance', DEMO_ACME.token)).status).toBe(200);
+    const reply = await call(app, { host: 'localhost', url: `/__sandbox/faults?email=${DEMO_ACME.email}` });
+    expect(reply.body.data).toEqual({
+      email: DEMO_ACME.email,
+      collector: 'up',
+      dropNextPurchaseReply: false,
+      serverError: false,
+      delayMs: 0,
+      held: 0,
+    });
+  });
+
+  it.each([
+    ['an unknown e-mail', { email: 'nobody@acme.test', serverError: true }, 404],
+    ['an unknown switch', { email: DEMO_ACME.email, collectorDown: true }, 400],
+    ['an unknown collector mode', { email: DEMO_ACME.email, collector: 'down' }, 400],
+    ['a flag as text', { email: DEMO_ACME.email, serverError: 'true' }, 400],
+    ['a delay past a minute', { email: DEMO_ACME.email, delayMs: 60_001 }, 400],
+  ])('refuses %s', async (_case, payload, status) => {
+    const reply = await faults(payload);
+    expect(reply.status).toBe(status);
+    expect((await signedGet(app, 'acme.localhost', 'balance', DEMO_ACME.token)).status).toBe(200);
+  });
+});
+
+describe('the control API takes changes only as JSON from its own origin', () => {
+  const purchaseOnce = () =>
+    signedPost(app, 'acme.localhost', 'transaction/purchase', DEMO_ACME.token, {
+      amount: '1',
+      token: DEMO_ACME.token,
+      source: '3',
+    });
+
+  it.each([
+    ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'x=1', 415],
+    ['plain text', { 'content-type': 'text/plain' }, '{}', 415],
+    ['JSON from another site', { 'content-type': 'application/json', origin: 'http://evil.example' }, '{}', 403],
+    ['JSON marked cross-site', { 'content-type': 'application/json', 'sec-fetch-site': 'cross-site' }, '{}', 403],
+  ])('refuses a reset sent as %s', async (_case, headers, payload, status) => {
+    await purchaseOnce();
+    const reply = await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset', headers, payload });
+    expect(reply.status).toBe(status);
+    expect(await balanceOf(DEMO_ACME.token)).toBe(24.5);
+  });
+
+  it('takes a reset sent as JSON from the app’s own page', async () => {
+    await purchaseOnce();
+    const reply = await control('/__sandbox/reset', {}, { origin: APP_ORIGIN, 'sec-fetch-site': 'same-origin' });
+    expect(reply.body.rc).toBe(0);
+    expect(await balanceOf(DEMO_ACME.token)).toBe(25.5);
+  });
+});
