@@ -106,14 +106,15 @@ test.describe('forgot PIN', () => {
     await page.goto('/identity/login');
     await page.getByTestId('login-forgot').click();
     const dialog = page.locator('ion-modal.forgot-pin-modal');
-    await dialog.getByTestId('forgot-email').locator('input').fill('nobody@nowhere.test');
+    // The form takes an address without a domain ending; the host does not.
+    await dialog.getByTestId('forgot-email').locator('input').fill('nobody@nowhere');
     await dialog.getByTestId('forgot-send').click();
 
     await expect(page.locator('ion-alert')).toHaveCount(2);
     const stack = await alertStack(page);
     expect(stack.map((a) => a.header)).toEqual(['Error', 'Unexpected Error']);
     await page.locator('ion-alert').last().getByRole('button', { name: 'Ok' }).click();
-    await expect(dialog.getByTestId('forgot-email').locator('input')).toHaveValue('nobody@nowhere.test');
+    await expect(dialog.getByTestId('forgot-email').locator('input')).toHaveValue('nobody@nowhere');
   });
 
   test('closing the dialog opens nothing', async ({ page }) => {

@@ -12,6 +12,7 @@ export const API_ROOT = '/api/sorvanix-pay';
 const ADMIN = { constraints: { site: 'admin' } };
 
 const text = { type: 'string' } as const;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Wrong PINs allowed per e-mail within the window before sign-in is refused outright. */
 export const PIN_ATTEMPTS = 5;
@@ -63,6 +64,7 @@ export function registerAdmin(app: FastifyInstance, state: SandboxState): void {
     async (request) => {
       const { umail } = request.body;
       if (umail.trim() === '') throw badRequest('E-mail address is required');
+      if (!EMAIL.test(umail.trim())) throw badRequest('Not a valid e-mail address');
       const customer = state.customerByEmail(umail);
       // An unknown address gets the same answer, so the reset tells nobody who has an account.
       if (!customer) return ok({});

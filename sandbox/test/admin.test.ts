@@ -138,6 +138,7 @@ describe('reset-password', () => {
 
   it.each([
     ['a blank e-mail', { umail: '  ', mavu: '1' }, -10],
+    ['an address without a domain', { umail: 'nobody@nowhere', mavu: '1' }, -10],
     ['no mavu', { umail: DEMO_ACME.email }, -10],
     ['no e-mail', { mavu: '1' }, -10],
   ])('refuses %s and sends nothing', async (_name, payload, rc) => {

@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NativeRequest } from '../native-request';
+import { numeric } from '../numeric';
+import { asRecord } from '../records';
+import { RC } from '../service-result';
 import { UtilsService } from '../utils.service';
 import { Client, ClientRecord, clientFromReply } from './client';
 import { ClientSession } from './client-session';
@@ -21,6 +24,7 @@ export class AccountRefresh {
    * switch come from the host; names, settings and token stay as held.
    */
   async refreshAccountData(record: ClientRecord): Promise<Client> {
+    let tokenRefused = false;
     try {
       const holder = this.session.client();
       if (!holder) throw new Error('No client signed in');
@@ -29,15 +33,21 @@ export class AccountRefresh {
         headers: this.utils.addGlobalHeaders(holder),
       });
       const verdict = this.utils.handlerResponse(reply);
-      if (!verdict.success) throw new HostRefusalError(verdict.message);
-      const fresh = clientFromReply(parseBody(reply)['data']);
+      if (!verdict.success) {
+        tokenRefused = numeric(parseBody(reply)['rc']) === RC.API_TOKEN_NOT_VALID;
+        throw new HostRefusalError(verdict.message);
+      }
+      const data = parseBody(reply)['data'];
+      const fresh = clientFromReply(data);
+      const balance = numeric(asRecord(data)['balance']);
       // Copy whatever is held when the reply lands; a sign-out meanwhile must not be undone.
       const base = this.session.signedIn();
       await this.session.setUser({
         ...base,
         conecktaPaymentMethods: fresh.conecktaPaymentMethods,
         braintreePaymentMethods: fresh.braintreePaymentMethods,
-        balance: fresh.balance,
+        // A reply without a readable balance keeps the one held.
+        balance: Number.isFinite(balance) ? balance : base.balance,
         conektaPublicKey: fresh.conektaPublicKey,
         reloadOptions: fresh.reloadOptions,
         conekta: fresh.conekta,
@@ -48,8 +58,9 @@ export class AccountRefresh {
       await this.markets.getKiosk();
       return this.session.signedIn();
     } catch (err) {
-      // The next start must not trust a client the host could not confirm.
-      await this.session.forgetStored();
+      // Only a refused token ends the sign-in; without network the stored client and its pay
+      // code stay for the next start.
+      if (tokenRefused) await this.session.forgetStored();
       throw err;
     }
   }

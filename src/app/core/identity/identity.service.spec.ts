@@ -328,18 +328,47 @@ describe('IdentityService: sign-in state', () => {
     });
 
     it.each([
-      ['a refusal', { rc: -14, message: 'Token expired' }, { rc: 0, data: { kiosks: [] } }, 'Token expired'],
-      ['a failed exchange', new Error('offline'), KIOSKS, 'offline'],
-      ['a body that is not JSON', '<html>', KIOSKS, 'JSON'],
-      ['a refused market list', { rc: 0, data: BALANCE }, { rc: -11, message: 'No markets' }, 'No markets'],
-    ])('deletes the stored client and fails on %s', async (_case, balance, kiosks, message) => {
+      [
+        'a refused token',
+        { rc: -14, message: 'Token expired' },
+        { rc: 0, data: { kiosks: [] } },
+        'Token expired',
+        false,
+      ],
+      ['a refused token written as text', { rc: '-14', message: 'Token expired' }, KIOSKS, 'Token expired', false],
+      ['another refusal', { rc: -10, message: 'Try later' }, KIOSKS, 'Try later', true],
+      ['a failed exchange', new Error('offline'), KIOSKS, 'offline', true],
+      ['a body that is not JSON', '<html>', KIOSKS, 'JSON', true],
+      ['a refused market list', { rc: 0, data: BALANCE }, { rc: -11, message: 'No markets' }, 'No markets', true],
+      ['a market list without network', { rc: 0, data: BALANCE }, new Error('offline'), 'offline', true],
+    ])('fails on %s, keeping the stored client: %s', async (_case, balance, kiosks, message, kept) => {
       const ctx = setup();
       ctx.net.respond('get', '/balance', balance);
       ctx.net.respond('get', '/kiosks', kiosks);
       const identity = await signedIn(ctx);
+      const before = ctx.prefs.data.get('user');
 
       await expect(identity.refreshAccountData(identity.getUser()!)).rejects.toThrow(message);
-      expect(ctx.prefs.data.has('user')).toBe(false);
+      expect(ctx.prefs.data.has('user')).toBe(kept);
+      if (kept && balance instanceof Error) expect(ctx.prefs.data.get('user')).toBe(before);
+      expect(identity.getQRCodeValue()).toBe('sorvanixpay:tok-1');
+    });
+
+    it.each([
+      ['missing', undefined, 50],
+      ['unreadable', 'n/a', 50],
+      ['written as text', '12.75', 12.75],
+    ])('with a balance %s keeps or reads it: %j', async (_case, value, expected) => {
+      const ctx = setup();
+      ctx.net.respond('get', '/balance', { rc: 0, data: { ...BALANCE, balance: value } });
+      ctx.net.respond('get', '/kiosks', KIOSKS);
+      const identity = await signedIn(ctx);
+      await identity.setUser({ ...identity.getUser()!, balance: 50 });
+
+      await identity.refreshAccountData(identity.getUser()!);
+
+      expect(identity.getUserBalance()).toBe(expected);
+      expect(storedUser(ctx)?.['balance']).toBe(expected);
     });
 
     it('does not bring back a client signed out while the refresh was under way', async () => {

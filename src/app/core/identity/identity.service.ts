@@ -125,14 +125,14 @@ export class IdentityService {
       await this.utils.setTestFlag(await this.utils.isUserTester());
       await this.refreshAccountData(record);
     } catch {
-      // The error alert has said what there is to say, and the stored client is gone.
+      // The error alert has said what there is to say; only a refused token dropped the client.
     }
   }
 
   async logIn(email: string, pin: string): Promise<Client | NoClient> {
     const record = await this.session.logIn(email, pin);
     if (!record) return {};
-    await this.refreshAccountData(record);
+    await this.firstRefresh(record);
     return this.session.signedIn();
   }
 
@@ -149,10 +149,20 @@ export class IdentityService {
     return this.account.refreshAccountData(record);
   }
 
+  /** A sign-in that fails at its first refresh has failed: nothing of it is kept for the next start. */
+  private async firstRefresh(record: ClientRecord): Promise<void> {
+    try {
+      await this.refreshAccountData(record);
+    } catch (err) {
+      await this.session.forgetStored();
+      throw err;
+    }
+  }
+
   async singUp(request: SignUpRequest): Promise<Client | NoClient> {
     const record = await this.session.signUp(request);
     if (!record) return {};
-    await this.refreshAccountData(record);
+    await this.firstRefresh(record);
     await this.markets.getKiosk(request.kid);
     await this.markets.storeValidKiosk(record.email, String(request.kid));
     return this.session.signedIn();

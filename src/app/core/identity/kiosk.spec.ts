@@ -1,4 +1,4 @@
-import { kioskFromReply } from './kiosk';
+import { kioskFromReply, kiosksFromReply } from './kiosk';
 
 describe('kioskFromReply', () => {
   it('maps reply fields to market fields', () => {
@@ -88,5 +88,29 @@ describe('kioskFromReply', () => {
     [0, false],
   ])('scan_code_purchase %j → %s', (value, expected) => {
     expect(kioskFromReply({ scan_code_purchase: value }).scanCodePurchase).toBe(expected);
+  });
+});
+
+describe('kiosksFromReply', () => {
+  it('leaves out entries that are not markets and keeps the others', () => {
+    const bad = JSON.parse('{"id": {"toString": 1}, "name": "Broken"}');
+    const list = kiosksFromReply([
+      { id: 4, name: 'Lobby' },
+      bad,
+      { id: [5] },
+      'x',
+      null,
+      [6],
+      { id: '7', name: 'Gym' },
+    ]);
+
+    expect(list.map((k) => [k.id, k.name])).toEqual([
+      [4, 'Lobby'],
+      [7, 'Gym'],
+    ]);
+  });
+
+  it('reads an account id that is an object as none instead of throwing', () => {
+    expect(kioskFromReply(JSON.parse('{"id": 3, "account_id": {"toString": 1}}')).accountId).toBe(0);
   });
 });

@@ -37,7 +37,26 @@ export interface KioskAccount {
 
 /** Absent, empty, zero or unreadable all give 0. */
 function idNumber(value: unknown): number {
-  return Number(value) || 0;
+  // An object here could not even be converted (one with a "toString" member throws).
+  if (value !== null && typeof value === 'object') return 0;
+  const id = Number(value);
+  // 1e400 in a reply reads as Infinity, which no market has.
+  return Number.isFinite(id) ? id : 0;
+}
+
+/**
+ * Converts the `kiosks` list of the market-list reply. An entry that is not a market (not an
+ * object, or an id that is an object or list) is left out, and the others are kept.
+ */
+export function kiosksFromReply(items: readonly unknown[]): Kiosk[] {
+  const list: Kiosk[] = [];
+  for (const item of items) {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
+    const id = (item as Record<string, unknown>)['id'];
+    if (id !== null && typeof id === 'object') continue;
+    list.push(kioskFromReply(item));
+  }
+  return list;
 }
 
 /** Converts one element of the `kiosks` list of the market-list reply. */

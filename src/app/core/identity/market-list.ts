@@ -7,7 +7,7 @@ import { ServiceResult } from '../service-result';
 import { UtilsService } from '../utils.service';
 import { ClientSession } from './client-session';
 import { HostRefusalError, parseBody } from './host-reply';
-import { Kiosk, KioskAccount, kioskFromReply } from './kiosk';
+import { Kiosk, KioskAccount, kiosksFromReply } from './kiosk';
 import { isAccountEntry, parseValidMarkets, VALID_MARKETS_KEY } from './valid-markets';
 
 /** Store keys owned here. */
@@ -53,7 +53,7 @@ export class MarketList {
     });
     const verdict = this.utils.handlerResponse(reply);
     if (!verdict.success) throw new HostRefusalError(verdict.message);
-    const list = asList(asRecord(parseBody(reply)['data'])['kiosks']).map(kioskFromReply);
+    const list = kiosksFromReply(asList(asRecord(parseBody(reply)['data'])['kiosks']));
     this.kiosks = list;
     await this.preferences.set(KIOSKS_KEY, JSON.stringify(list));
     await this.setKioksIfNotRegistered(list, kid);
