@@ -67,7 +67,7 @@ const FAULTS_SCHEMA = {
     required: ['email'],
     properties: {
       email: { type: 'string' },
-      collector: { enum: ['up', 'refusing', 'silent'] },
+      collector: { enum: ['up', 'refusing', 'silent', 'failing'] },
       dropNextPurchaseReply: { type: 'boolean' },
       serverError: { type: 'boolean' },
       delayMs: { type: 'integer', minimum: 0, maximum: MAX_DELAY_MS },

@@ -7,10 +7,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Site } from './hosts';
 
 /** How the collector treats the customer's sale records. */
-export type CollectorMode = 'up' | 'refusing' | 'silent';
+export type CollectorMode = 'up' | 'refusing' | 'silent' | 'failing';
 
 export interface CustomerFaults {
-  /** "refusing": the connection is dropped at once; "silent": the request is held unanswered. */
+  /**
+   * "refusing": the connection is dropped at once; "silent": the request is held unanswered;
+   * "failing": it answers 500 with its failure envelope.
+   */
   collector: CollectorMode;
   /** The next charged purchase goes through, but its reply is never sent. */
   dropNextPurchaseReply: boolean;
@@ -117,6 +120,10 @@ export function installFaults(
         reply.hijack();
         await board.hold(reply);
         return;
+      }
+      if (faults.collector === 'failing') {
+        const message = 'Unexpected error';
+        return reply.code(500).send({ status: 'failure', reason: message, rc: -10, message });
       }
       return;
     }

@@ -64,6 +64,14 @@ describe('fault switches', () => {
     expect((await toCollector(DEMO_ACME.token)).status).toBe(400);
   });
 
+  it('a failing collector answers the customer with 500 and its failure envelope', async () => {
+    await faults({ email: DEMO_ACME.email, collector: 'failing' });
+    expect(await toCollector(DEMO_ACME.token)).toEqual({
+      status: 500,
+      body: { status: 'failure', reason: 'Unexpected error', rc: -10, message: 'Unexpected error' },
+    });
+  });
+
   it('a silent collector holds the request unanswered until it is switched back', async () => {
     await faults({ email: DEMO_ACME.email, collector: 'silent' });
     let settled = false;

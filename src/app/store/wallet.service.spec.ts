@@ -197,6 +197,29 @@ describe('WalletService', () => {
       expect(wallet.getClient()?.balance).toBe(30.5);
     });
 
+    it.each([
+      ['a Stripe reload', (w: WalletService, amount: number) => w.reloadWalletStripe(amount, 'pi_1')],
+      ['a Stripe payment sheet', (w: WalletService, amount: number) => w.getStripeTokens(amount)],
+    ])('never sends %s for an amount that is not a number of money', async (_case, reload) => {
+      const ctx = await setup();
+      for (const amount of [NaN, Infinity, -5, 0]) {
+        await expect(reload(ctx.wallet(), amount)).rejects.toThrow('not a number of money');
+      }
+      expect(ctx.net.calls).toEqual([]);
+    });
+
+    it('keeps the held balance when a reload reply carries none', async () => {
+      const ctx = await setup();
+      ctx.net.respond('post', '/balance/recharge/stripe', { rc: 0, data: {} });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const before = ctx.wallet().getClient()?.balance;
+
+      await ctx.wallet().reloadWalletStripe(20, 'pi_1');
+
+      expect(ctx.wallet().getClient()?.balance).toBe(before);
+      expect(storedUser(ctx)['balance']).toBe(before);
+    });
+
     it('hands back the frequent products and fails on a reply without them', async () => {
       const ctx = await setup();
       ctx.net.respond('get', '/frequent', { rc: 0, data: { products: [{ id: 2 }, { id: '5' }] } });
