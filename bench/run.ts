@@ -6,6 +6,10 @@ import { ProductAdapter } from '../src/app/store/catalog/product-adapter';
 import { PromotionAdapter, type CalculatedLine, type Promotion } from '../src/app/promotions/promotion';
 import { arrangeCheckout } from '../src/app/promotions/promotion-grouping';
 import { adapItem, prepareItems } from '../src/app/promotions/promotion-pricing';
+// The history's date formatting comes from @angular/common, whose module needs the compiler outside a build.
+import '@angular/compiler';
+import { DayGrouper, groupByDay } from '../src/app/history/history-rows';
+import { TransactionsAdapter } from '../src/app/store/transactions';
 import { bankersRounding, cartLines, catalogueData, MARKET, promotionRecords } from './fixtures';
 
 interface Result {
@@ -123,6 +127,34 @@ async function main(): Promise<void> {
       note: 'sandbox promotion engine not found',
     });
   }
+
+  // History: what the list redoes after each page, with 50 pages (500 entries, about two a day) held.
+  const history = new TransactionsAdapter().adapt({
+    transactions: Array.from({ length: 500 }, (_, i) => {
+      const at = new Date(Date.UTC(2026, 11, 1, 18) - i * 11 * 3_600_000).toISOString();
+      return {
+        type: { id: i % 5 === 0 ? 2 : 1 },
+        balance_after_charge: 100,
+        created_at: at,
+        date: at,
+        subtotal: 2.5,
+        tax: 0.2,
+      };
+    }),
+  }).transactions;
+  const now = new Date('2026-12-02T09:00:00Z');
+  const grouper = new DayGrouper('en-US');
+  grouper.group(history.slice(0, 490), now);
+  results.push({
+    ...measure(
+      'history: a 50th page into day groups',
+      500,
+      // The page's ten entries are new objects each run, so they are formatted each run.
+      () => grouper.group([...history.slice(0, 490), ...history.slice(490).map((t) => ({ ...t }))], now).length,
+      4,
+    ),
+    note: `${groupByDay(history, now, 'en-US').length} days; all 500 formatted afresh: ${measure('', 50, () => groupByDay(history, now, 'en-US').length).median.toFixed(1)} ms`,
+  });
 
   console.log('\nbenchmark                                      median     budget   ratio');
   for (const r of results) {

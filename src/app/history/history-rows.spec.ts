@@ -1,6 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
-import { dayLabel, groupByDay, historyRow } from './history-rows';
+import { DayGrouper, dayLabel, groupByDay, historyRow } from './history-rows';
 import { Transaction } from '../store/transactions';
 
 // Local times, so the phone's calendar is the one the labels follow wherever the tests run.
@@ -62,6 +62,14 @@ describe('history days', () => {
       ['Yesterday', 1],
     ]);
     expect(new Set(days.map((d) => d.key)).size).toBe(days.length);
+  });
+
+  it('a list kept open past midnight shows the day before as Yesterday', () => {
+    const grouper = new DayGrouper('en-US');
+    const list = [entry(new Date(2026, 11, 23, 8))];
+    expect(grouper.group(list, NOW)[0].label).toBe('Today');
+
+    expect(grouper.group(list, new Date(2026, 11, 24, 0, 5))[0].label).toBe('Yesterday');
   });
 
   it.each([

@@ -70,25 +70,60 @@ function capitalised(text: string, locale: string): string {
 /** Today, yesterday, or the full date, in the phone's calendar and the date locale. */
 export function dayLabel(date: Date, now: Date, locale: string): string {
   if (!valid(date)) return '';
+  const day = dayOf(date);
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  const relative = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' });
-  if (dayOf(date) === dayOf(now)) return capitalised(relative.format(0, 'day'), locale);
-  if (dayOf(date) === dayOf(yesterday)) return capitalised(relative.format(-1, 'day'), locale);
-  return capitalised(formatDate(date, 'fullDate', locale), locale);
+  // Most headers are neither, so the relative wording is only looked up when needed.
+  const ago = day === dayOf(now) ? 0 : day === dayOf(yesterday) ? -1 : undefined;
+  const text =
+    ago === undefined
+      ? formatDate(date, 'fullDate', locale)
+      : new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }).format(ago, 'day');
+  return capitalised(text, locale);
+}
+
+/**
+ * Groups the rows under day headers. Rows and labels are kept, so after a page only the new
+ * entries are formatted: the list grows by a page at a time and is grouped again each time.
+ */
+export class DayGrouper {
+  private readonly rows = new WeakMap<Transaction, HistoryRow>();
+  private readonly labels = new Map<string, string>();
+
+  constructor(private readonly locale: string) {}
+
+  /** Rows in the order given, a new header wherever the day changes. */
+  group(transactions: readonly Transaction[], now: Date): HistoryDay[] {
+    const today = dayOf(now);
+    const days: HistoryDay[] = [];
+    let current = '';
+    for (const transaction of transactions) {
+      const day = valid(transaction.date) ? dayOf(transaction.date) : 'undated';
+      if (days.length === 0 || day !== current) {
+        current = day;
+        // The same day can come back after another when the host's order is not by date; keys stay unique.
+        days.push({ key: `${day}#${days.length}`, label: this.label(transaction.date, day, today, now), rows: [] });
+      }
+      days[days.length - 1].rows.push(this.row(transaction));
+    }
+    return days;
+  }
+
+  private row(transaction: Transaction): HistoryRow {
+    let row = this.rows.get(transaction);
+    if (!row) this.rows.set(transaction, (row = historyRow(transaction, this.locale)));
+    return row;
+  }
+
+  private label(date: Date, day: string, today: string, now: Date): string {
+    // "Today" turns into "yesterday" at midnight, so the label is kept per day as seen from today.
+    const key = `${day}|${today}`;
+    let label = this.labels.get(key);
+    if (label === undefined) this.labels.set(key, (label = dayLabel(date, now, this.locale)));
+    return label;
+  }
 }
 
 /** Rows in the order given, a new header wherever the day changes. */
 export function groupByDay(transactions: readonly Transaction[], now: Date, locale: string): HistoryDay[] {
-  const days: HistoryDay[] = [];
-  let current = '';
-  for (const transaction of transactions) {
-    const day = valid(transaction.date) ? dayOf(transaction.date) : 'undated';
-    if (days.length === 0 || day !== current) {
-      current = day;
-      // The same day can come back after another when the host's order is not by date; keys stay unique.
-      days.push({ key: `${day}#${days.length}`, label: dayLabel(transaction.date, now, locale), rows: [] });
-    }
-    days[days.length - 1].rows.push(historyRow(transaction, locale));
-  }
-  return days;
+  return new DayGrouper(locale).group(transactions, now);
 }

@@ -20,7 +20,7 @@ import { Transaction } from '../../store/transactions';
 import { WalletService } from '../../store/wallet.service';
 import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
 import { HistoryPages } from '../history-pages';
-import { groupByDay, hasDetail, isRefill } from '../history-rows';
+import { DayGrouper, hasDetail, isRefill } from '../history-rows';
 
 // What response handling answers, without an alert, for a reply that has no body.
 const NO_REPLY = 'Not successfull API call';
@@ -56,7 +56,8 @@ export class HistoryPage {
   private readonly pages = new HistoryPages((offset) => this.wallet.getWalletsReloads(offset));
   /** Every entry loaded so far. */
   protected readonly allTransactions = this.pages.allTransactions;
-  protected readonly days = computed(() => groupByDay(this.allTransactions(), new Date(), this.i18n.getLocaleId()));
+  private readonly grouper = new DayGrouper(this.i18n.getLocaleId());
+  protected readonly days = computed(() => this.grouper.group(this.allTransactions(), new Date()));
 
   constructor() {
     // Loaded once; showing the tab again keeps the list (a pull reloads it).
