@@ -95,6 +95,7 @@ test('a purchase opens its detail with its lines and pictures, and the back arro
   expect(first).toBeLessThan(10);
   const entry = server[first];
 
+  await scrollToEnd(page, 20);
   await page.getByTestId('history-row').nth(first).click();
 
   await expect(page).toHaveURL(/\/tabs\/history\/detail$/);
@@ -113,8 +114,9 @@ test('a purchase opens its detail with its lines and pictures, and the back arro
 
   await page.getByTestId('detail-back').click();
   await expect(page).toHaveURL(/\/tabs\/history$/);
-  // Back keeps the list as it was: no reload from the first page.
-  await expect(page.getByTestId('history-row')).toHaveCount(10);
+  // Back keeps the list as it was, second page included: no reload from the first page.
+  await expect(page.getByTestId('history-row')).toHaveCount(20);
+  expect(await shownRows(page)).toEqual(server.slice(0, 20).map(rowOf));
 });
 
 test('a movement made while the list is open is listed neither twice nor at the cost of another, and a pull shows it', async ({

@@ -27,8 +27,6 @@ async function shoot(page: Page, name: string, lang: string): Promise<void> {
   console.log(`  ${name}-${lang}.png`);
 }
 
-const purchasedOn: Record<string, RegExp> = { en: /Purchased on/, es: /Comprado el/ };
-
 /** The history with both kinds of movement (a reload is made first, so it heads the list) and a purchase's detail. */
 async function shootHistory(page: Page, lang: string): Promise<void> {
   await page.request.post(`${BASE}/__sandbox/reset`);
@@ -38,7 +36,17 @@ async function shootHistory(page: Page, lang: string): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await shoot(page, 'history', lang);
 
-  await page.getByRole('button', { name: purchasedOn[lang] }).first().click();
+  // The detail of the first page's purchase with the most lines.
+  const lines = await page.evaluate(async (url) => {
+    const user = JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}') as { token: string };
+    const reply = await fetch(`${url}?token=${user.token}&offset=0`, { headers: { token: user.token } });
+    const { data } = (await reply.json()) as { data: { transactions: { type: { id: unknown }; sales: unknown }[] } };
+    return data.transactions.map((t) => (Number(t.type.id) !== 2 && Array.isArray(t.sales) ? t.sales.length : 0));
+  }, `http://acme.localhost:${PORT}/api/sorvanix-pay/transactions`);
+  await page
+    .getByTestId('history-row')
+    .nth(lines.indexOf(Math.max(...lines)))
+    .click();
   await page.getByTestId('sale-line').first().waitFor();
   await shoot(page, 'history-detail', lang);
 }
