@@ -156,3 +156,10 @@ async function pullToRefresh(page: Page): Promise<void> {
   for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
   await page.mouse.up();
 }
+
+test('a customer without movements is told so', async ({ page }) => {
+  await startSignedIn(page, 'sam.okafor@acme.test', '2468', { path: '/tabs/history' });
+
+  await expect(page.getByTestId('history-empty')).toHaveText(shown('en', 'NoMovementsYet'));
+  await expect(page.getByTestId('history-row')).toHaveCount(0);
+});

@@ -12,6 +12,7 @@ const TEXTS = {
   PurchasedOn: 'Purchased on',
   UnexpectedError: 'Unexpected Error',
   SorryInconvenience: 'An unexpected error occurred.',
+  NoMovementsYet: 'No reloads or purchases yet',
 };
 
 const HOUR = 3_600_000;
@@ -175,6 +176,28 @@ describe('HistoryPage', () => {
       expect(places()).toEqual(marketsFrom(0, 10));
       await reachEnd();
       expect(host.asked.at(-1)).toBe(10);
+    });
+
+    it.each<[string, unknown, string | undefined]>([
+      ['an empty history', undefined, 'No reloads or purchases yet'],
+      ['a failed first page', new Error('offline'), undefined],
+    ])('after %s the screen says there is nothing: %j', async (_name, failure, said) => {
+      host = new HistoryHost([]);
+      if (failure) host.failNext(failure);
+      const release = host.holdNext();
+      bed.net.respond('get', '/transactions', host.answer);
+      await signIn();
+      const fixture = TestBed.createComponent(HistoryPage);
+      screen = fixture.nativeElement;
+      await settle();
+      await fixture.whenStable();
+      expect(screen.querySelector('[data-testid="history-empty"]')).toBeNull();
+
+      release();
+      await settle();
+      await fixture.whenStable();
+
+      expect(screen.querySelector('[data-testid="history-empty"]')?.textContent?.trim()).toBe(said);
     });
 
     it('with nobody signed in asks nothing and shows an empty list', async () => {

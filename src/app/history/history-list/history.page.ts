@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -58,6 +58,9 @@ export class HistoryPage {
   protected readonly allTransactions = this.pages.allTransactions;
   private readonly grouper = new DayGrouper(this.i18n.getLocaleId());
   protected readonly days = computed(() => this.grouper.group(this.allTransactions(), new Date()));
+  /** How the last load went; an empty list is called empty only once a page has come back. */
+  protected readonly status = signal<'loading' | 'done' | 'failed'>('loading');
+  protected readonly empty = computed(() => this.status() === 'done' && this.allTransactions().length === 0);
 
   constructor() {
     // Loaded once; showing the tab again keeps the list (a pull reloads it).
@@ -72,6 +75,7 @@ export class HistoryPage {
   async viewMoreHistorial(event: InfiniteScrollCustomEvent): Promise<void> {
     try {
       await this.pages.more();
+      this.status.set('done');
     } catch (err) {
       await this.tellFailure(err);
     } finally {
@@ -83,6 +87,7 @@ export class HistoryPage {
   async refresh(event: RefresherCustomEvent): Promise<void> {
     try {
       await this.pages.first();
+      this.status.set('done');
     } catch (err) {
       await this.tellFailure(err);
     } finally {
@@ -103,7 +108,9 @@ export class HistoryPage {
     let failure: { error: unknown } | undefined;
     try {
       await this.pages.first();
+      this.status.set('done');
     } catch (error) {
+      this.status.set('failed');
       failure = { error };
     } finally {
       await loading.dismiss();
