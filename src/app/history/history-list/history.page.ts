@@ -20,7 +20,7 @@ import { Transaction } from '../../store/transactions';
 import { WalletService } from '../../store/wallet.service';
 import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
 import { HistoryPages } from '../history-pages';
-import { DayGrouper, hasDetail, isRefill } from '../history-rows';
+import { DayGrouper, hasDetail } from '../history-rows';
 
 // What response handling answers, without an alert, for a reply that has no body.
 const NO_REPLY = 'Not successfull API call';
@@ -65,10 +65,6 @@ export class HistoryPage {
   constructor() {
     // Loaded once; showing the tab again keeps the list (a pull reloads it).
     void this.loadFirstPage();
-  }
-
-  isRefill(transaction: Transaction): boolean {
-    return isRefill(transaction);
   }
 
   /** The end-of-list loader: the next page, then the loader is ready for the next scroll. */
