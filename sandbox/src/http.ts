@@ -87,7 +87,8 @@ export function appOrigins(port: number): Set<string> {
 }
 
 const ALLOWED_METHODS = 'GET, POST';
-const ALLOWED_HEADERS = 'token, content-type, access-control-request-headers';
+// authorization: the card processor's token API takes its public key that way.
+const ALLOWED_HEADERS = 'token, content-type, access-control-request-headers, authorization';
 
 /**
  * Runs before routing on every request: refuses unknown hosts, and on API hosts grants CORS to

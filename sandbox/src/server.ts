@@ -22,6 +22,7 @@ import {
 import { registerInbound } from './inbound';
 import { registerMarketCodes } from './market-codes';
 import { registerOperator } from './operator';
+import { registerConekta } from './payments/conekta';
 import { SandboxState } from './state';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -72,6 +73,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   registerOperator(app, { state, siteOf, publicDir });
   registerFeedback(app, { state, siteOf });
   registerCommerce(app, { state, siteOf });
+  registerConekta(app, { state, siteOf });
   registerInbound(app, state);
 
   app.setNotFoundHandler((request, reply) => {

@@ -5,6 +5,7 @@ import { CommerceLedger } from './commerce/ledger';
 import { FaultBoard } from './faults';
 import type { InboundSaleRecord, PurchaseRecord } from './commerce/records';
 import type { Customer, Market, Operator } from './model';
+import { ConektaVault } from './payments/conekta-vault';
 import { seedData, type SeedData } from './seed';
 
 export interface SignupRecord {
@@ -67,6 +68,8 @@ interface StateData extends SeedData {
   wrongPins: Map<string, number[]>;
   /** Wallet histories, seeded and grown by purchases and reloads. */
   commerce: CommerceLedger;
+  /** The card processor's one-time tokens. */
+  conekta: ConektaVault;
 }
 
 function fresh(): StateData {
@@ -78,6 +81,7 @@ function fresh(): StateData {
     nextUserId: Math.max(0, ...ids) + 1,
     wrongPins: new Map(),
     commerce: new CommerceLedger(seed.customers, seed.markets),
+    conekta: new ConektaVault(),
   };
 }
 
@@ -117,6 +121,16 @@ export class SandboxState {
   /** The customers' wallet histories. */
   commerce(): CommerceLedger {
     return this.data.commerce;
+  }
+
+  /** The card processor's side: one-time tokens and their outcomes. */
+  conekta(): ConektaVault {
+    return this.data.conekta;
+  }
+
+  /** A public key some operator tokenises cards with. */
+  isConektaPublicKey(key: string): boolean {
+    return key !== '' && this.data.operators.some((o) => o.conektaPublicKey === key);
   }
 
   operator(subdomain: string): Operator | undefined {

@@ -15,6 +15,8 @@ export interface AppEnvironment {
   inbountTestUrl: string;
   termsUrl: string;
   privacyUrl: string;
+  /** The card processor's public token API; "" where none can be reached (no card can be added). */
+  conektaTokenApiUrl: string;
   /** "native" uses the phone's HTTP layer (or the web stand-in without one); "fetch" the browser's. */
   requestBridge: 'native' | 'fetch';
   /** Shown when the platform has no app-information service. */

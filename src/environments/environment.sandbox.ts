@@ -18,6 +18,8 @@ export const environment: AppEnvironment = {
   inbountTestUrl: `http://inbound.${testBaseDomain}/inbound/sorvanix-mm-transaction`,
   termsUrl: `http://${baseDomain}/legal/terms.html`,
   privacyUrl: `http://${baseDomain}/legal/privacy.html`,
+  // The sandbox's stand-in for the processor's token API, on a host name of its own.
+  conektaTokenApiUrl: `http://conekta-api.${baseDomain}`,
   requestBridge: 'fetch',
   appVersion: '0.1.0',
   appBuild: '1',

@@ -15,6 +15,7 @@ export const environment: AppEnvironment = {
   inbountTestUrl: `https://inbound.${testBaseDomain}/inbound/sorvanix-mm-transaction`,
   termsUrl: `https://www.${baseDomain}/terms-and-conditions`,
   privacyUrl: `https://www.${baseDomain}/privacy-policy`,
+  conektaTokenApiUrl: 'https://api.conekta.io',
   requestBridge: 'native',
   appVersion: '0.1.0',
   appBuild: '1',

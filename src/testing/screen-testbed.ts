@@ -1,3 +1,4 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Routes } from '@angular/router';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -39,6 +40,9 @@ export class FakeNav {
     this.moves.push(['back', url, options]);
     return true;
   }
+  back(): void {
+    this.moves.push(['back', undefined]);
+  }
 }
 
 export class FakeMenu {
@@ -68,6 +72,8 @@ export interface ScreenTestbedOptions {
   /** Texts by key; a key without one shows as itself. */
   texts?: Record<string, string>;
   routes?: Routes;
+  /** Added after the fakes, so a test can replace one of them (a platform seam) or add its own. */
+  providers?: (Provider | EnvironmentProviders)[];
 }
 
 /** Real services over the fakes of the request bridge, the store and Ionic's controllers. */
@@ -99,6 +105,7 @@ export function screenTestbed(options: ScreenTestbedOptions = {}): ScreenTestbed
       { provide: MenuController, useValue: menu },
       { provide: IonModalToken, useValue: modal ?? null },
       { provide: KeyboardEvents, useValue: keyboard },
+      ...(options.providers ?? []),
     ],
   });
   return { ...ionic, net, prefs, modals, nav, menu, modal, hideKeyboard: () => keyboard.hide() };

@@ -13,6 +13,7 @@ export const TEST_ENV: AppEnvironment = {
   inbountTestUrl: 'https://inbound.test.pay.example/inbound/sorvanix-mm-transaction',
   termsUrl: 'https://pay.example/terms',
   privacyUrl: 'https://pay.example/privacy',
+  conektaTokenApiUrl: 'https://tokens.pay.example',
   requestBridge: 'native',
   appVersion: '1.0.0',
   appBuild: '1',

@@ -157,6 +157,7 @@ function environmentFor(port: number): AppEnvironment {
     inbountTestUrl: `http://inbound.${test}/inbound/sorvanix-mm-transaction`,
     termsUrl: `http://${base}/legal/terms.html`,
     privacyUrl: `http://${base}/legal/privacy.html`,
+    conektaTokenApiUrl: `http://conekta-api.${base}`,
     requestBridge: 'native',
     appVersion: '0.0.0',
     appBuild: '0',

@@ -1,20 +1,32 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeIonic } from '../../testing/fake-ionic';
-import { serviceTestbed } from '../../testing/service-testbed';
+import { FakeNav, screenTestbed } from '../../testing/screen-testbed';
 import { clientFromStored } from '../core/identity/client';
+import { ConektaPaymentService } from './conekta/conekta-payment.service';
 import { PaymentMethodFactory } from './payment-method.factory';
 
-function setup(): { ionic: FakeIonic; factory: PaymentMethodFactory } {
-  const { ionic } = serviceTestbed();
-  return { ionic, factory: TestBed.inject(PaymentMethodFactory) };
+function setup(): { ionic: FakeIonic; nav: FakeNav; factory: PaymentMethodFactory } {
+  const ionic = screenTestbed();
+  return { ionic, nav: ionic.nav, factory: TestBed.inject(PaymentMethodFactory) };
 }
 
 describe('PaymentMethodFactory.walletReloadPage', () => {
-  // Until the card flows are in, no processor has a reload path of its own.
-  it.each(['stripe', 'conekta', 'braintree', 'Stripe', '', undefined])(
+  it('sends a Conekta client forward to the reload screen, with no notice', async () => {
+    const { ionic, nav, factory } = setup();
+    const client = clientFromStored({ token: 't', subdomain: 'lacosta', paymentProcessor: 'conekta' });
+
+    await factory.walletReloadPage(client);
+
+    expect(nav.moves).toEqual([['forward', '/tabs/wallet/reload', undefined]]);
+    expect(ionic.alerts.created).toEqual([]);
+    expect(factory.getReloadClient()).toBe(client);
+  });
+
+  // Until the payment sheet is in, Stripe has no reload path of its own; names are exact.
+  it.each(['stripe', 'Conekta', 'braintree', 'Stripe', '', undefined])(
     'processor %j gets the notice',
     async (processor) => {
-      const { ionic, factory } = setup();
+      const { ionic, nav, factory } = setup();
       const client = clientFromStored({ token: 't', subdomain: 'acme', paymentProcessor: processor as string });
 
       await factory.walletReloadPage(client);
@@ -22,6 +34,7 @@ describe('PaymentMethodFactory.walletReloadPage', () => {
       expect(ionic.alerts.open.map((a) => a.options)).toEqual([
         { header: 'Notice', message: 'ReloadingUnavailable', buttons: [{ text: 'Ok' }] },
       ]);
+      expect(nav.moves).toEqual([]);
       expect(factory.getReloadClient()).toBe(client);
     },
   );
@@ -32,5 +45,28 @@ describe('PaymentMethodFactory.walletReloadPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     await expect(factory.walletReloadPage(undefined)).resolves.toBeUndefined();
+  });
+});
+
+describe('PaymentMethodFactory.createPaymentMethod', () => {
+  it.each<[string | undefined, boolean]>([
+    ['conekta', true],
+    ['Conekta', false],
+    ['stripe', false],
+    ['braintree', false],
+    [undefined, false],
+  ])('%j has a payment method: %s', (processor, has) => {
+    const { factory } = setup();
+
+    const method = factory.createPaymentMethod(processor);
+
+    expect(method instanceof ConektaPaymentService).toBe(has);
+    expect(method === undefined).toBe(!has);
+  });
+
+  it('makes a new object each time, so two reload screens keep their own card', () => {
+    const { factory } = setup();
+
+    expect(factory.createPaymentMethod('conekta')).not.toBe(factory.createPaymentMethod('conekta'));
   });
 });

@@ -1,0 +1,28 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_ENVIRONMENT } from '../../core/app-environment';
+import { conektaPlugin, TokenRecord, TokenRequest } from './conekta-plugin';
+
+/** Turns a card into the processor's one-time token, with the operator's public key. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new PluginCardTokenizer(inject(APP_ENVIRONMENT).conektaTokenApiUrl),
+})
+export abstract class CardTokenizer {
+  abstract setPublicKey(key: string): Promise<void>;
+  /** Nothing where no token can be made; rejects with a `CardTokenError` when the processor says no. */
+  abstract createToken(request: TokenRequest): Promise<TokenRecord | undefined>;
+}
+
+export class PluginCardTokenizer extends CardTokenizer {
+  constructor(private readonly baseUrl: string) {
+    super();
+  }
+
+  setPublicKey(key: string): Promise<void> {
+    return conektaPlugin(this.baseUrl).setPublicKey({ key });
+  }
+
+  createToken(request: TokenRequest): Promise<TokenRecord | undefined> {
+    return conektaPlugin(this.baseUrl).createToken(request);
+  }
+}

@@ -1,0 +1,189 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeCardTokenizer } from '../../../testing/fake-card-tokenizer';
+import { ScreenTestbed, screenTestbed, settle, signIn } from '../../../testing/screen-testbed';
+import { IdentityService } from '../../core/identity/identity.service';
+import { PaymentMethodFactory } from '../payment-method.factory';
+import { CardTokenizer } from './card-tokenizer';
+import { ConektaPaymentService, TOKEN_CREATED } from './conekta-payment.service';
+
+const LUCIA = {
+  email: 'demo@lacosta.test',
+  token: 'tok-lucia',
+  subdomain: 'lacosta',
+  first_name: 'Lucía',
+  last_name: 'Hernández',
+  user_id: 7001,
+  balance: 240.5,
+  payment_processor: 'conekta',
+  conekta_public_key: 'key_public_1',
+  conekta_payment_methods: [
+    { id: 'src_old', brand: 'visa', last4: '4242' },
+    { id: 'src_new', brand: 'mastercard', last4: '4444' },
+  ],
+};
+
+interface Context extends ScreenTestbed {
+  tokenizer: FakeCardTokenizer;
+  identity: IdentityService;
+  service: ConektaPaymentService;
+}
+
+async function setup(account: Record<string, unknown> = LUCIA): Promise<Context> {
+  const tokenizer = new FakeCardTokenizer();
+  const bed = screenTestbed({ providers: [{ provide: CardTokenizer, useValue: tokenizer }] });
+  bed.net.respond('get', '/kiosks', { rc: 0, data: { kiosks: [] } });
+  bed.net.respond('get', '/balance', { rc: 0, data: account });
+  const identity = await signIn(account);
+  const service = TestBed.inject(PaymentMethodFactory).createPaymentMethod('conekta') as ConektaPaymentService;
+  await service.initialize();
+  return { ...bed, tokenizer, identity, service };
+}
+
+const loadingsOpen = (ctx: Context) => ctx.loadings.open.length;
+
+describe('ConektaPaymentService', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it("binds to the client and sets the operator's public key, or the one given", async () => {
+    const ctx = await setup();
+    await ctx.service.initialize('key_given');
+
+    expect(ctx.tokenizer.keys).toEqual(['key_public_1', 'key_given']);
+    expect(ctx.service.getPaymentMethodsStored().map((c) => c.token)).toEqual(['src_old', 'src_new']);
+  });
+
+  describe('the card for the next reload', () => {
+    it('is the last saved card, remembered when the saved list changes later', async () => {
+      const ctx = await setup();
+      expect(ctx.service.getCurrentPaymentMethod()).toMatchObject({ token: 'src_new', last4: '4444' });
+
+      await ctx.identity.setUser({ ...ctx.identity.getUser()!, conecktaPaymentMethods: [] });
+      await ctx.service.initialize();
+
+      expect(ctx.service.getCurrentPaymentMethod()).toMatchObject({ token: 'src_new' });
+    });
+
+    it('is a copy: changing what was handed in or out changes nothing kept', async () => {
+      const ctx = await setup();
+      const chosen = { brand: 'visa', last4: '4242', token: 'src_old', imageUrl: '', deleteToken: 'src_old' };
+      ctx.service.setCurrentPaymentMethod(chosen);
+      chosen.token = 'changed';
+      ctx.service.getCurrentPaymentMethod().token = 'changed too';
+
+      expect(ctx.service.getCurrentPaymentMethod().token).toBe('src_old');
+    });
+
+    it('is an entry with empty fields for a client without saved cards', async () => {
+      const ctx = await setup({ ...LUCIA, conekta_payment_methods: [] });
+
+      expect(ctx.service.getCurrentPaymentMethod()).toEqual({
+        brand: '',
+        last4: '',
+        token: '',
+        imageUrl: '',
+        deleteToken: '',
+      });
+    });
+  });
+
+  describe('doTransaction', () => {
+    it('posts the recharge with the amount as text and source 4, and stores the new balance', async () => {
+      const ctx = await setup();
+      ctx.net.respond('post', '/balance/recharge/conekta', { rc: 0, data: { balance: '260.5', amount: 20 } });
+
+      const data = await ctx.service.doTransaction(20, 'tok_one_time');
+
+      const call = ctx.net.callsTo('/balance/recharge/conekta')[0];
+      expect(call.url).toBe('https://lacosta.pay.example/api/sorvanix-pay/balance/recharge/conekta');
+      expect(call.headers['token']).toBe('tok-lucia');
+      expect(call.data).toEqual({ token: 'tok-lucia', amount: '20', token_id: 'tok_one_time', source: '4' });
+      expect(data).toEqual({ balance: '260.5', amount: 20 });
+      expect(ctx.identity.getUser()?.balance).toBe(260.5);
+      expect(loadingsOpen(ctx)).toBe(0);
+    });
+
+    it.each<[string, unknown]>([
+      ['no data at all', { rc: 0 }],
+      ['a balance that is not a number', { rc: 0, data: { balance: 'soon' } }],
+    ])('with %s keeps the previous balance and asks the host for the fresh one', async (_case, reply) => {
+      const ctx = await setup();
+      ctx.net.respond('post', '/balance/recharge/conekta', reply);
+      ctx.net.respond('get', '/balance', { rc: 0, data: { ...LUCIA, balance: 260.5 } });
+
+      await ctx.service.doTransaction(20, 'tok_one_time');
+      await settle();
+
+      expect(ctx.identity.getUser()?.balance).toBe(260.5);
+      expect(Number.isNaN(ctx.identity.getUser()?.balance)).toBe(false);
+    });
+
+    it.each<[string, unknown, string]>([
+      ['the host refuses the card', { rc: -10, message: 'The card was declined' }, 'The card was declined'],
+      ['the connection fails', new Error('offline'), 'offline'],
+      ['the reply is not JSON', '<html>', 'not valid JSON'],
+    ])('when %s it fails, the balance unchanged and the dialog down', async (_case, reply, message) => {
+      const ctx = await setup();
+      ctx.net.respond('post', '/balance/recharge/conekta', reply);
+
+      await expect(ctx.service.doTransaction(20, 'tok_one_time')).rejects.toThrow(message);
+
+      expect(ctx.identity.getUser()?.balance).toBe(240.5);
+      expect(loadingsOpen(ctx)).toBe(0);
+    });
+  });
+
+  describe('deleteCard', () => {
+    it('posts the card id and yields true', async () => {
+      const ctx = await setup();
+      ctx.net.respond('post', '/payment/method/delete/conekta', { rc: 0, data: {} });
+
+      await expect(ctx.service.deleteCard('src_old')).resolves.toBe(true);
+
+      expect(ctx.net.callsTo('/payment/method/delete/conekta')[0].data).toEqual({
+        token: 'tok-lucia',
+        token_id: 'src_old',
+      });
+      expect(loadingsOpen(ctx)).toBe(0);
+    });
+
+    it.each<[string, string, string]>([
+      ['the chosen card falls back to the last saved one', 'src_old', 'src_new'],
+      ['another card leaves the choice alone', 'src_new', 'src_old'],
+    ])('deleting %s', async (_case, deleted, next) => {
+      const ctx = await setup();
+      ctx.net.respond('post', '/payment/method/delete/conekta', { rc: 0, data: {} });
+      ctx.service.setCurrentPaymentMethod(ctx.service.getPaymentMethodsStored()[0]);
+
+      await ctx.service.deleteCard(deleted);
+
+      expect(ctx.service.getCurrentPaymentMethod().token).toBe(next);
+    });
+
+    it('fails with the host message when the host refuses, the dialog down', async () => {
+      const ctx = await setup();
+      ctx.net.respond('post', '/payment/method/delete/conekta', { rc: -11, message: 'Card not found' });
+
+      await expect(ctx.service.deleteCard('src_old')).rejects.toThrow('Card not found');
+      expect(loadingsOpen(ctx)).toBe(0);
+    });
+  });
+
+  describe('createPaymentToken', () => {
+    it.each<[string, unknown, string | undefined, string]>([
+      ['closed with a card', { token: 'tok_1', brand: 'Visa', last4: '4242' }, TOKEN_CREATED, 'tok_1'],
+      ['closed by the customer', undefined, 'cancel', ''],
+      ['closed without a token', { token: '' }, TOKEN_CREATED, ''],
+    ])('when the form is %s yields token %j', async (_case, data, role, token) => {
+      const ctx = await setup();
+      const asked = ctx.service.createPaymentToken();
+      await vi.waitFor(() => expect(ctx.modals.created).toHaveLength(1));
+      const form = ctx.modals.created[0];
+      expect(form.options).toMatchObject({ htmlAttributes: { 'aria-labelledby': 'card-form-title' } });
+
+      await form.dismiss(data, role);
+
+      expect((await asked).token).toBe(token);
+    });
+  });
+});
