@@ -26,6 +26,13 @@ async function alertShown(page: Page): Promise<void> {
   await expect(page.locator('ion-alert').last()).toBeVisible();
 }
 
+/** The reload screen of a card customer with two saved cards, its set-up done. */
+async function cardReload(page: Page): Promise<void> {
+  await startSignedIn(page, 'demo@lacosta.test', '1234', { path: '/tabs/wallet/reload' });
+  await expect(page).toHaveURL(/\/tabs\/wallet\/reload$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 async function codeEntry(page: Page): Promise<void> {
   await page.goto('/identity/singup');
   await page.getByTestId('scan-switch-entry').click();
@@ -134,6 +141,49 @@ const VISITS: Visit[] = [
     open: async (page) => {
       await signedIn(page, '/tabs/account');
       await page.getByTestId('log-out').click();
+      await alertShown(page);
+    },
+  },
+  {
+    name: 'reload by card',
+    open: async (page) => {
+      await cardReload(page);
+      await expect(page.getByTestId('reload-card')).toBeVisible();
+    },
+  },
+  {
+    name: 'card form',
+    open: async (page) => {
+      await cardReload(page);
+      await page.getByTestId('register-card').click();
+      await page.getByTestId('card-number').locator('input').fill('4242424242424242');
+      await expect(page.getByTestId('card-add')).toBeVisible();
+    },
+  },
+  {
+    name: 'card expiry picker',
+    open: async (page) => {
+      await cardReload(page);
+      await page.getByTestId('register-card').click();
+      await page.getByTestId('card-number').locator('input').fill('4242424242424242');
+      await page.getByTestId('card-month').click();
+      await expect(page.getByTestId('picker-confirm')).toBeVisible();
+    },
+  },
+  {
+    name: 'saved cards',
+    open: async (page) => {
+      await cardReload(page);
+      await page.getByTestId('reload-cards').click();
+      await expect(page.getByTestId('saved-card')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'use-card question',
+    open: async (page) => {
+      await cardReload(page);
+      await page.getByTestId('reload-cards').click();
+      await page.getByTestId('saved-card').first().locator('ion-item').click();
       await alertShown(page);
     },
   },

@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { sandboxState, shown, startSignedIn, translations } from './support/sandbox';
 
 const PAULA = { email: 'paula.reyes@lacosta.test', pin: '2580' };
@@ -47,6 +47,7 @@ async function customer(page: Page, email: string) {
 
 test('a customer registers a card, reloads 20 with it and finds it under Cards', async ({ page }) => {
   await openReload(page, PAULA);
+  const before = Number((await customer(page, PAULA.email))['balance']);
   // No saved card: nothing to charge, and no saved-cards screen to open.
   await expect(page.getByTestId('reload-cards')).toHaveCount(0);
   await page
@@ -65,13 +66,12 @@ test('a customer registers a card, reloads 20 with it and finds it under Cards',
   await closeAlert(page, 'Success', 'WalletRechargedSuccessfully');
 
   await expect(page).toHaveURL(/\/tabs\/wallet$/);
-  await expect(page.getByTestId('balance')).toHaveText(money(35));
+  await expect(page.getByTestId('balance')).toHaveText(money(before + 20));
   await page.getByTestId('reload').click();
   await page.getByTestId('reload-cards').click();
   await expect(page).toHaveURL(/\/tabs\/wallet\/cards$/);
-  await expect(page.getByTestId('saved-card')).toHaveCount(1);
-  await expect(page.getByTestId('saved-card')).toContainText('4242');
-  expect(await customer(page, PAULA.email)).toMatchObject({ balance: 35 });
+  await expect(page.getByTestId('saved-card').last()).toContainText('4242');
+  expect(await customer(page, PAULA.email)).toMatchObject({ balance: before + 20 });
 });
 
 test('a customer chooses a saved card and reloads with it', async ({ page }) => {

@@ -179,7 +179,7 @@ describe('ConektaPaymentService', () => {
       const asked = ctx.service.createPaymentToken();
       await vi.waitFor(() => expect(ctx.modals.created).toHaveLength(1));
       const form = ctx.modals.created[0];
-      expect(form.options).toMatchObject({ htmlAttributes: { 'aria-labelledby': 'card-form-title' } });
+      expect(form.options).toMatchObject({ htmlAttributes: { 'aria-label': 'CardDetails' } });
 
       await form.dismiss(data, role);
 

@@ -61,7 +61,8 @@ export class ConektaPaymentService implements PaymentMethod {
     const modal = await this.modals.create({
       component: ConektaCreateTokenComponent,
       cssClass: 'card-form-modal',
-      htmlAttributes: { 'aria-labelledby': 'card-form-title' },
+      // A dialog is announced by its title.
+      htmlAttributes: { 'aria-label': this.text('CardDetails') },
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<CardEntry>();
