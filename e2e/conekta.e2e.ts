@@ -25,8 +25,15 @@ async function enterCard(page: Page, card: { number: string; month: string; year
   await form.getByLabel(shown('en', 'CardNumber')).fill(card.number);
   await form.getByTestId('card-month').click();
   const picker = page.locator('ion-modal.expiry-picker-modal');
-  await picker.getByTestId('picker-month').locator('ion-picker-column-option', { hasText: card.month }).click();
-  await picker.getByTestId('picker-year').locator('ion-picker-column-option', { hasText: card.year }).click();
+  for (const [column, value] of [
+    ['picker-month', card.month],
+    ['picker-year', card.year],
+  ]) {
+    const wheel = picker.getByTestId(column);
+    await wheel.locator('ion-picker-column-option', { hasText: value }).click();
+    // A tapped option is chosen once the column has scrolled to it and settled.
+    await expect.poll(() => wheel.evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe(value);
+  }
   await picker.getByTestId('picker-confirm').click();
   await expect(form.getByTestId('card-month').locator('input')).toHaveValue(card.month);
   await expect(form.getByTestId('card-year').locator('input')).toHaveValue(card.year);

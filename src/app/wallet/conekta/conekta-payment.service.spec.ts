@@ -170,6 +170,9 @@ describe('ConektaPaymentService', () => {
   });
 
   describe('createPaymentToken', () => {
+    // The form is loaded on first use; loaded here, the test does not wait on the loader.
+    beforeAll(() => import('./create-token/conekta-create-token.component'));
+
     it.each<[string, unknown, string | undefined, string]>([
       ['closed with a card', { token: 'tok_1', brand: 'Visa', last4: '4242' }, TOKEN_CREATED, 'tok_1'],
       ['closed by the customer', undefined, 'cancel', ''],
