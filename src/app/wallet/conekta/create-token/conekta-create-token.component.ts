@@ -87,6 +87,7 @@ export class ConektaCreateTokenComponent {
   protected readonly busy = signal(false);
 
   protected readonly pickerOpen = signal(false);
+  protected readonly pickerShown = signal(false);
   /** What the picker's columns show until "Confirm" puts it into the fields. */
   protected readonly pickedMonth = signal('');
   protected readonly pickedYear = signal('');
@@ -123,11 +124,12 @@ export class ConektaCreateTokenComponent {
   protected confirmPicker(): void {
     this.month.set(this.pickedMonth());
     this.year.set(this.pickedYear());
-    this.pickerOpen.set(false);
+    this.cancelPicker();
   }
 
   protected cancelPicker(): void {
     this.pickerOpen.set(false);
+    this.pickerShown.set(false);
   }
 
   protected onPicked(column: 'month' | 'year', value: unknown): void {
