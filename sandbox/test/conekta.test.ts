@@ -4,7 +4,7 @@ import { APP_ORIGIN, call, DEMO_ACME, DEMO_LACOSTA, makeServer, signedGet, signe
 const app = makeServer();
 afterAll(() => app.close());
 beforeEach(async () => {
-  await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset' });
+  await call(app, { host: 'localhost', method: 'POST', url: '/__sandbox/reset', payload: {} });
 });
 
 const LACOSTA = 'lacosta.localhost';
