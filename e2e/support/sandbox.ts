@@ -127,6 +127,12 @@ export async function signInThroughLogin(page: Page, email: string, pin: string)
 
 /** Opens the side menu from the menu button of the screen being shown. */
 export async function openSideMenu(page: Page): Promise<void> {
+  // Waits for the end of the opening slide: the toolkit drops a close asked for while the menu is
+  // still moving, which a slow machine would otherwise turn into a menu that stays open.
+  await page.locator('ion-menu').evaluate((menu) => {
+    delete menu.dataset['opened'];
+    menu.addEventListener('ionDidOpen', () => (menu.dataset['opened'] = 'yes'), { once: true });
+  });
   await page.locator('ion-menu-button').filter({ visible: true }).click();
-  await page.locator('ion-menu.show-menu').waitFor();
+  await page.locator('ion-menu.show-menu[data-opened="yes"]').waitFor();
 }
