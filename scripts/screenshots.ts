@@ -10,6 +10,7 @@ const PORT = Number(process.env.SCREENSHOT_PORT ?? 8791);
 const OUT = 'docs/screenshots';
 const BASE = `http://localhost:${PORT}`;
 const DEMO = { email: 'demo@acme.test', pin: '1234' };
+const CARD_CUSTOMER = { email: 'demo@lacosta.test', pin: '1234' };
 const LANGUAGES = [
   { lang: 'en', locale: 'en-US' },
   { lang: 'es', locale: 'es-MX' },
@@ -49,6 +50,35 @@ async function shootHistory(page: Page, lang: string): Promise<void> {
     .click();
   await page.getByTestId('sale-line').first().waitFor();
   await shoot(page, 'history-detail', lang);
+}
+
+/** Reloading by card: the reload screen with a saved card, the card form filled in, and the saved cards. */
+async function shootCardReload(page: Page, lang: string): Promise<void> {
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(`${BASE}/identity/login`);
+  await page.getByTestId('login-email').locator('input').fill(CARD_CUSTOMER.email);
+  await page.getByTestId('login-pin').locator('input').fill(CARD_CUSTOMER.pin);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL(/\/tabs\/wallet$/);
+  await page.getByTestId('reload').click();
+  await page.getByTestId('reload-card').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.getByTestId('reload-amount').nth(1).click();
+  await shoot(page, 'reload', lang);
+
+  await page.getByTestId('register-card').click();
+  await page.getByTestId('card-number').locator('input').fill('4242424242424242');
+  await page.getByTestId('card-month').click();
+  await page.getByTestId('picker-confirm').click();
+  await page.getByTestId('card-cvc').locator('input').fill('123');
+  await shoot(page, 'card-form', lang);
+  await page.getByTestId('card-form-close').click();
+  await page.getByTestId('card-number').waitFor({ state: 'detached' });
+
+  await page.getByTestId('reload-cards').click();
+  await page.getByTestId('saved-card').nth(1).waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await shoot(page, 'saved-cards', lang);
 }
 
 async function run(): Promise<void> {
@@ -111,6 +141,7 @@ async function run(): Promise<void> {
       await shoot(page, 'account', lang);
 
       await shootHistory(page, lang);
+      await shootCardReload(page, lang);
 
       await context.close();
     }

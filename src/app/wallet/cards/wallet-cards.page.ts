@@ -3,7 +3,6 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -14,8 +13,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { CardEntry } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
@@ -46,7 +43,6 @@ export const DELETE_HINT_MS = 6000;
     IonItemOptions,
     IonItemOption,
     IonLabel,
-    IonIcon,
     TranslatePipe,
     TitleCasePipe,
   ],
@@ -71,7 +67,6 @@ export class WalletCardsPage implements OnInit {
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ arrowBack });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.hintTimer));
   }
 
