@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './support/fixtures';
 import { openSideMenu, startSignedIn } from './support/sandbox';
+import { addButton, openStore, storeRows } from './support/store';
 
 // Every screen, modal and alert with content of its own, in both languages: what a screen reader
 // announces, whether a finger can hit each control, and whether each label fits at phone width.
@@ -134,6 +135,45 @@ const VISITS: Visit[] = [
         .first()
         .click();
       await expect(page.getByTestId('sale-line').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'store, buying',
+    open: async (page) => {
+      await openStore(page, { market: 102 });
+      await expect(page.getByTestId('store-cart')).toBeVisible();
+    },
+  },
+  {
+    name: 'store, view-only with the scan prompt',
+    open: async (page) => {
+      await openStore(page, { market: 101 });
+      await expect(page.getByTestId('store-strip')).toBeVisible();
+    },
+  },
+  {
+    name: 'product modal',
+    open: async (page) => {
+      await openStore(page, { market: 102 });
+      await storeRows(page).getByTestId('product-open').first().click();
+      await expect(page.getByTestId('product-modal-name')).toBeVisible();
+    },
+  },
+  {
+    name: 'clean-cart question',
+    open: async (page) => {
+      await openStore(page, { market: 102 });
+      await addButton(page, 'Bean & Cheese Burrito').click();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.getByTestId('store-clean').click();
+      await alertShown(page);
+    },
+  },
+  {
+    name: 'purchase success',
+    open: async (page) => {
+      await signedIn(page, '/tabs/buy/success');
+      await expect(page.getByTestId('success-ok')).toBeVisible();
     },
   },
   {

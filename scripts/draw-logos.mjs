@@ -176,7 +176,8 @@ function render(width, height, layers, background) {
             if (shape(px + (sx + 0.5) / SAMPLES, py + (sy + 0.5) / SAMPLES) <= 0) inside++;
           }
         }
-        const cover = inside / (SAMPLES * SAMPLES);
+        // A fourth colour component, when given, is the layer's opacity.
+        const cover = (inside / (SAMPLES * SAMPLES)) * ((color[3] ?? 255) / 255);
         if (cover === 0) continue;
         // Source-over compositing with straight alpha.
         const outA = cover + (a / 255) * (1 - cover);
@@ -299,5 +300,35 @@ out(
       color: GREEN,
     },
     { shape: union(disc(48, 104, 9), disc(98, 104, 9)), color: GREEN },
+  ]),
+);
+
+// ---- the store's pictures, drawn at three times the size they are shown at ----
+
+const RED = [200, 40, 40];
+
+/** A tick as two strokes, in a box of `size` at (x, y). */
+const tick = (x, y, size, width) =>
+  union(
+    segment(x + size * 0.26, y + size * 0.52, x + size * 0.43, y + size * 0.69, width),
+    segment(x + size * 0.43, y + size * 0.69, x + size * 0.76, y + size * 0.34, width),
+  );
+
+// Laid over a sold-out product's picture (80 px): a pale veil and a red "no" sign.
+out(
+  'soldout.png',
+  render(240, 240, [
+    { shape: roundedRect(0, 0, 240, 240, 24), color: [...WHITE, 170] },
+    { shape: arc(120, 120, 70, 0, 360, 18), color: RED },
+    { shape: segment(71, 71, 169, 169, 18), color: RED },
+  ]),
+);
+
+// The purchase confirmation (120 px): a white disc with a green tick, on the green screen.
+out(
+  'check_mark.png',
+  render(360, 360, [
+    { shape: disc(180, 180, 172), color: WHITE },
+    { shape: tick(0, 0, 360, 34), color: GREEN },
   ]),
 );

@@ -1,4 +1,5 @@
-import { Injectable, inject, linkedSignal, signal } from '@angular/core';
+import { Injectable, inject, linkedSignal } from '@angular/core';
+import { MarketList } from '../core/identity/market-list';
 import { AccountPromotionSwitch } from '../core/identity/promotion-switch';
 import { UtilsService } from '../core/utils.service';
 import type { CartItem } from '../store/cart/cart';
@@ -20,23 +21,33 @@ export type { Promotion } from './promotion';
 
 /**
  * The promotions switch, the last promotion list and the selected market's catalogue, plus the
- * pricing, lookups and allocation the promotion screens use. Held in memory only; nothing here
- * is cleared at sign-out or on a market change.
+ * pricing, lookups and allocation the promotion screens use. Held in memory only; a market
+ * change or a failed promotion fetch clears the list and the catalogue.
  */
 @Injectable({ providedIn: 'root' })
 export class PromotionsService {
   private readonly utils = inject(UtilsService);
   private readonly accountSwitch = inject(AccountPromotionSwitch);
 
-  private readonly promotionList = signal<readonly Promotion[]>([]);
+  private readonly market = inject(MarketList).selectedMarketId;
+
+  // All three belong to one market: selecting another one starts them afresh, so its promotions
+  // never show or price another market's cart.
+  private readonly promotionList = linkedSignal<number | undefined, readonly Promotion[]>({
+    source: this.market,
+    computation: () => [],
+  });
   // Once a market has shown promotions the cart serves them from here unless told to fetch.
-  private readonly hasAny = signal(false);
+  private readonly hasAny = linkedSignal({ source: this.market, computation: () => false });
   // Each account refresh sets the switch anew; pricing replies may turn it off or on in between.
   private readonly active = linkedSignal({
     source: this.accountSwitch.value,
     computation: (read) => read?.enabled ?? true,
   });
-  private readonly catalog = signal<KioskCatalog | undefined>(undefined);
+  private readonly catalog = linkedSignal<number | undefined, KioskCatalog | undefined>({
+    source: this.market,
+    computation: () => undefined,
+  });
 
   /** Read-only views for screens. */
   readonly promotions = this.promotionList.asReadonly();
@@ -69,6 +80,16 @@ export class PromotionsService {
 
   setPromotionActive(flag: boolean): void {
     this.active.set(flag);
+  }
+
+  /**
+   * Forgets the market's promotions and catalogue, so a market whose promotions could not be
+   * fetched is never shown or priced with an earlier answer's.
+   */
+  clearMarket(): void {
+    this.promotionList.set([]);
+    this.hasAny.set(false);
+    this.catalog.set(undefined);
   }
 
   setKioskData(catalog: KioskCatalog): void {

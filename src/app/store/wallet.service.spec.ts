@@ -147,17 +147,21 @@ describe('WalletService', () => {
     it.each([
       ['a failed exchange', new Error('offline')],
       ['an unreadable body', '<html>'],
-    ])('getKioskOnlyProducts over %s gives an empty slice, getKioksProduct fails', async (_case, answer) => {
-      const ctx = await setup();
-      ctx.net.respond('get', '/kiosk/catalog', answer);
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ])(
+      'getKioskOnlyProducts over %s gives an empty slice marked failed, getKioksProduct fails',
+      async (_case, answer) => {
+        const ctx = await setup();
+        ctx.net.respond('get', '/kiosk/catalog', answer);
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-      expect(await ctx.wallet().getKioskOnlyProducts(new KioskCatalog(MARKET, false))).toEqual({
-        products: [],
-        categories: [],
-      });
-      await expect(ctx.wallet().getKioksProduct(MARKET, false)).rejects.toThrow();
-    });
+        expect(await ctx.wallet().getKioskOnlyProducts(new KioskCatalog(MARKET, false))).toEqual({
+          products: [],
+          categories: [],
+          failed: true,
+        });
+        await expect(ctx.wallet().getKioksProduct(MARKET, false)).rejects.toThrow();
+      },
+    );
 
     it('fails with the host’s message when the host refuses, after the error alert', async () => {
       const ctx = await setup();

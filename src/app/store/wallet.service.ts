@@ -65,7 +65,10 @@ export class WalletService {
     }
   }
 
-  /** Converts into the caller's catalogue; a failed exchange or unreadable body gives an empty slice. */
+  /**
+   * Converts into the caller's catalogue; a failed exchange or unreadable body gives an empty slice
+   * marked `failed`, so a screen can tell it from a market without products.
+   */
   async getKioskOnlyProducts(catalog: KioskCatalog): Promise<CatalogueSlice> {
     let body: Raw;
     try {
@@ -74,13 +77,13 @@ export class WalletService {
     } catch (err) {
       logFailure('Catalogue', err);
       if (err instanceof HostRefusalError) throw err;
-      return { products: [], categories: [] };
+      return { products: [], categories: [], failed: true };
     }
     try {
       return new ProductAdapter(catalog).adaptProducts(body['data'], catalog);
     } catch (err) {
       logFailure('Catalogue', err);
-      return { products: [], categories: [] };
+      return { products: [], categories: [], failed: true };
     }
   }
 

@@ -7,6 +7,7 @@ import { clientFromReply } from './client';
 import { IdentityService } from './identity.service';
 import { Kiosk, kioskFromReply } from './kiosk';
 import { TEST_ENV } from '../../../testing/test-environment';
+import { Promotion, PromotionsService } from '../../promotions/promotions.service';
 
 const env = TEST_ENV;
 
@@ -125,6 +126,20 @@ describe('IdentityService: markets', () => {
 
       expect(cleaned).toEqual([true, true]);
       expect(ctx.prefs.data.get('kiosksSelected')).toBe('9');
+    });
+
+    it('forgets the promotions of the market before when another one is selected, not for the same one', async () => {
+      const ctx = await setup();
+      const promotions = TestBed.inject(PromotionsService);
+      await ctx.identity.setKioksSelectedId(3);
+      promotions.setPromotions([{ id: 'P3', name: 'Lobby combo' } as Promotion]);
+
+      await ctx.identity.setKioksSelectedId(3, true);
+      expect(await promotions.getPromotions()).toHaveLength(1);
+      await ctx.identity.setKioksSelectedId(9);
+
+      expect(await promotions.getPromotions()).toEqual([]);
+      expect(promotions.kioskHasPromotions()).toBe(false);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { NativeRequest, replyBody } from '../native-request';
 import { PreferencesStore } from '../preferences';
@@ -37,6 +37,9 @@ export class MarketList {
   private readonly session = inject(ClientSession);
 
   private readonly cleanCart = new Subject<boolean>();
+  private readonly selected = signal<number | undefined>(undefined);
+  /** The selected market's id as last set, for what belongs to one market (its promotions). */
+  readonly selectedMarketId = this.selected.asReadonly();
   /** Asks the cart to empty itself after a market change. */
   readonly cleanCartRequests: Observable<boolean> = this.cleanCart.asObservable();
 
@@ -94,6 +97,7 @@ export class MarketList {
     const numericId = Number(id);
     await this.preferences.set(SELECTED_KEY, String(numericId));
     this.selectedKioksId = numericId;
+    this.selected.set(numericId);
     if (cleanCart) this.cleanCart.next(true);
   }
 

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { clientFromReply } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
-import { PromotionsService } from '../../promotions/promotions.service';
+import { Promotion, PromotionsService } from '../../promotions/promotions.service';
+import type { KioskCatalog } from '../catalog/kiosk-catalog';
 import { FakeIonic } from '../../../testing/fake-ionic';
 import { FakeCall, FakeNativeRequest, RawReply } from '../../../testing/fake-native-request';
 import { FakePreferences } from '../../../testing/fake-preferences';
@@ -735,13 +736,18 @@ describe('CartService: promotions', () => {
     ['an empty reply', new RawReply({ result: '' })],
     ['a failed exchange', new Error('offline')],
     ['no promotion list', { success: true }],
-  ])('gives no promotions and switches them off on %s', async (_case, answer) => {
+  ])('gives no promotions, switches them off and forgets the ones held before on %s', async (_case, answer) => {
     const ctx = await setup();
     ctx.net.respond('get', '/get-promotions', answer);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // An earlier answer's promotions and catalogue must not price this market's cart.
+    ctx.promotions.setPromotions([{ id: 'OLD', name: 'Earlier combo' } as Promotion]);
+    ctx.promotions.setKioskData({ id: 12 } as KioskCatalog);
 
-    expect(await ctx.cart().getPromotions()).toEqual([]);
+    expect(await ctx.cart().getPromotions(true)).toEqual([]);
     expect(ctx.promotions.promotionsIsActive()).toBe(false);
     expect(ctx.promotions.kioskHasPromotions()).toBe(false);
+    expect(await ctx.promotions.getPromotions()).toEqual([]);
+    expect(ctx.promotions.getKioskData()).toBeUndefined();
   });
 });

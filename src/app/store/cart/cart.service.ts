@@ -542,6 +542,7 @@ export class CartService {
       });
       const parsed = asRecord(JSON.parse(replyBody(reply) ?? 'null'));
       if (parsed['success'] !== true) {
+        this.promotions.clearMarket();
         this.promotions.setPromotionActive(false);
         return [];
       }
@@ -553,6 +554,8 @@ export class CartService {
       return list;
     } catch (err) {
       logFailure('Loading promotions', err);
+      // What was held belongs to an earlier answer, perhaps of another market.
+      this.promotions.clearMarket();
       this.promotions.setPromotionActive(false);
       return [];
     }

@@ -8,6 +8,8 @@ import type { PriceInfo, Product } from './product';
 export interface CatalogueSlice {
   products: Product[];
   categories: string[];
+  /** Set on the empty slice given when the catalogue could not be fetched or read. */
+  failed?: boolean;
 }
 
 /**

@@ -1,0 +1,530 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import type { AlertButton } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  addCircle,
+  alertCircleOutline,
+  barcodeOutline,
+  cartOutline,
+  removeCircleOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
+import { TitleCasePipe } from '../../core/i18n/title-case';
+import { Client } from '../../core/identity/client';
+import { HostRefusalError, IdentityService } from '../../core/identity/identity.service';
+import { Latest, LatestTicket } from '../../core/latest/latest';
+import { ServiceResult } from '../../core/service-result';
+import { AppDialogs } from '../../core/ui/app-dialogs';
+import { injectText } from '../../core/ui/text';
+import { UtilsService } from '../../core/utils.service';
+import { Promotion, PromotionsService } from '../../promotions/promotions.service';
+import { ScanModalService } from '../../scan/scan-modal.service';
+import { SCAN_RESULT, VERIFICATION_BARCODE, VERIFICATION_QR } from '../../scan/scan-roles';
+import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
+import { CartItem } from '../cart/cart';
+import { CartService } from '../cart/cart.service';
+import { ALL_CATEGORY, KioskCatalog } from '../catalog/kiosk-catalog';
+import { Product } from '../catalog/product';
+import { ProductModalComponent } from '../product-modal/product-modal.component';
+import { WalletService } from '../wallet.service';
+import { CatalogueView, SEARCH_MIN_LENGTH } from './catalogue-view';
+import { ProductRowComponent } from './product-row.component';
+
+/** Height of one row of the product list, in pixels. */
+export const ROW_HEIGHT = 106;
+/** Rows kept rendered beyond the visible part, in pixels. */
+export const RENDER_BUFFER = { min: 3000, max: 6000 } as const;
+/** How long the scan prompt stays on. */
+export const SCAN_PROMPT_MS = 10_000;
+
+/** Why a load kept what was shown: the catalogue could not be fetched. */
+class CatalogueUnavailable extends Error {}
+
+/** How a load ended: whether the scan prompt is due, and what went wrong, if anything. */
+interface LoadOutcome {
+  prompt: boolean;
+  noMarket?: boolean;
+  failure?: unknown;
+}
+
+/**
+ * The buy tab: the selected market's catalogue by category or name search, the cart's total, and
+ * the scans that fill the cart or prove presence at the market (without which a market that asks
+ * for it is view-only).
+ */
+@Component({
+  selector: 'app-store',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TabHeaderComponent,
+    IonContent,
+    IonSearchbar,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonFooter,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    ProductRowComponent,
+    TranslatePipe,
+    TitleCasePipe,
+    CurrencySingPipe,
+    UpperCasePipe,
+  ],
+  templateUrl: './store.page.html',
+  styleUrl: './store.page.scss',
+})
+export class StorePage implements OnDestroy {
+  private readonly wallet = inject(WalletService);
+  private readonly cart = inject(CartService);
+  private readonly identity = inject(IdentityService);
+  private readonly promotionsService = inject(PromotionsService);
+  private readonly utils = inject(UtilsService);
+  private readonly text = injectText();
+  private readonly dialogs = inject(AppDialogs);
+  private readonly scanner = inject(ScanModalService);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly buffer = RENDER_BUFFER;
+
+  protected readonly client = signal<Client | undefined>(undefined);
+  /** The selected market's catalogue, rebuilt at each load. */
+  protected readonly kiosks = signal<KioskCatalog | undefined>(undefined);
+  /** The customer has proved presence here (or the market does not ask for it). */
+  private readonly canBuy = signal(false);
+  protected readonly categories = signal<readonly string[]>([ALL_CATEGORY]);
+  protected readonly categorySelected = signal(ALL_CATEGORY);
+  protected readonly filteredProducts = signal<readonly Product[]>([]);
+  protected readonly promotions = signal<readonly Promotion[]>([]);
+  protected readonly isActivePromotions = signal(false);
+  /** The cart's lines, priced with promotions when those are in force. */
+  protected readonly cartItems = signal<readonly CartItem[]>([]);
+  protected readonly totalAmount = signal(0);
+  protected readonly totalQuantity = signal(0);
+  /** Units in the cart per product id. */
+  protected readonly inCart = signal<ReadonlyMap<string, number>>(new Map());
+  protected readonly showKioksAnimation = signal(false);
+  protected readonly searchText = signal('');
+
+  /** Buying is allowed: presence proved and in-app buying on at the market. */
+  protected readonly buying = computed(() => this.canBuy() && this.kiosks()?.mavuPurchaseEnabled === true);
+  protected readonly title = computed(() => this.kiosks()?.name ?? '');
+  protected readonly publicRoot = computed(() => {
+    const client = this.client();
+    return client ? this.utils.generatePublicUrl(client) : '';
+  });
+  protected readonly canClean = computed(() => this.totalQuantity() > 0 && this.kiosks()?.mavuPurchaseEnabled === true);
+  protected readonly canOpenPromotions = computed(
+    () => this.promotions().length > 0 && this.kiosks()?.mavuPurchaseEnabled === true && this.canBuy(),
+  );
+
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  private view = new CatalogueView([], (list) => list);
+  /** The screen loads again the next time it is shown. */
+  private reload = true;
+  /** A category choice has just emptied the search text; that empty text must not reset the list. */
+  private cleanFlag = false;
+  private readonly loads = new Latest();
+  private readonly pricing = new Latest();
+  private cartListening: Subscription | undefined;
+  private readonly promptTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ trashOutline, barcodeOutline, cartOutline, alertCircleOutline, addCircle, removeCircleOutline });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.cartListening?.unsubscribe();
+    this.cartListening = this.cart.getCartObserver().subscribe(() => void this.cartChanged());
+    if (this.reload) await this.load();
+  }
+
+  ionViewDidEnter(): void {
+    // The list was measured while hidden, if it was.
+    this.viewport()?.checkViewportSize();
+  }
+
+  ionViewWillLeave(): void {
+    this.reload = true;
+    this.searchText.set('');
+    this.cartListening?.unsubscribe();
+    this.cartListening = undefined;
+    this.promptOff();
+  }
+
+  ngOnDestroy(): void {
+    this.cartListening?.unsubscribe();
+    this.loads.cancel();
+    this.pricing.cancel();
+    for (const timer of this.promptTimers) clearTimeout(timer);
+  }
+
+  // ---- loading ----
+
+  /** Loads the selected market; `validatedNow` records it as valid first (a code was just accepted). */
+  async load(validatedNow = false): Promise<void> {
+    const ticket = this.loads.begin();
+    this.reload = false;
+    this.promptOff();
+    this.client.set(this.wallet.getClient());
+    let outcome: LoadOutcome = { prompt: false };
+    const loading = await this.utils.generateLoadingDialog(this.text('LoadingProducts'));
+    try {
+      await loading.present();
+      outcome = await this.loadMarket(ticket, validatedNow, loading);
+    } catch (err) {
+      outcome = { prompt: false, failure: err };
+    } finally {
+      await loading.dismiss();
+    }
+    if (!ticket.isCurrent()) return;
+    const { failure } = outcome;
+    // A refusal has been shown by response handling; anything else gets the unexpected-error alert.
+    if (failure !== undefined && !(failure instanceof HostRefusalError)) await this.unexpected();
+    if (outcome.noMarket) await this.noMarket();
+    if (outcome.prompt) this.promptOn();
+  }
+
+  private async loadMarket(
+    ticket: LatestTicket,
+    validatedNow: boolean,
+    loading: HTMLIonLoadingElement,
+  ): Promise<LoadOutcome> {
+    const valid = await this.wallet.getKioksValidBuy();
+    let active = this.promotionsService.promotionsIsActive();
+    const market = await this.wallet.getKioksSelected();
+    if (!ticket.isCurrent()) return { prompt: false };
+    if (!market) {
+      await loading.dismiss();
+      return { prompt: false, noMarket: true };
+    }
+    const kid = String(market.id);
+    let validated = valid.includes(kid);
+    if (validatedNow && !validated) {
+      await this.wallet.setKioksValidBuy(kid);
+      validated = true;
+    }
+    const fresh = new KioskCatalog(market, validated);
+    const previous = this.kiosks();
+    const sameMarket = previous !== undefined && previous.id === fresh.id;
+    try {
+      const slice = await this.wallet.getKioskOnlyProducts(fresh);
+      if (slice.failed) throw new CatalogueUnavailable('The catalogue could not be fetched');
+      fresh.products = slice.products;
+      const frequent = await this.wallet.getKioksMostFrequentlyPurchased(kid);
+      this.wallet.addRecentCategory(fresh, frequent);
+    } catch (failure) {
+      if (!ticket.isCurrent()) return { prompt: false };
+      // The catalogue shown stays when it is this market's; another market's is never shown.
+      const kept = sameMarket ? previous : fresh;
+      if (validated) kept.canBuy = true;
+      this.show(kept, !sameMarket);
+      await this.reprice();
+      return { prompt: !kept.canBuy && kept.mavuPurchaseEnabled, failure };
+    }
+    let promotions: Promotion[] = [];
+    if (active) {
+      promotions = await this.cart.getPromotions(true);
+      active = this.promotionsService.promotionsIsActive();
+    }
+    if (!ticket.isCurrent()) return { prompt: false };
+    this.promotions.set(promotions);
+    this.isActivePromotions.set(active);
+    if (active) this.promotionsService.setKioskData(fresh);
+    this.show(fresh, !sameMarket);
+    await this.reprice();
+    return { prompt: !fresh.canBuy && fresh.mavuPurchaseEnabled };
+  }
+
+  private show(catalog: KioskCatalog, scrollToTop: boolean): void {
+    this.kiosks.set(catalog);
+    this.canBuy.set(catalog.canBuy);
+    this.categories.set([...catalog.categories]);
+    this.view = new CatalogueView(catalog.products, (list) => this.wallet.sortAlfabethical(list));
+    this.selectCategory(this.categorySelected(), scrollToTop);
+  }
+
+  private async noMarket(): Promise<void> {
+    await this.alert('PleaseSelectMarket', 'NoSelectedMarket', [
+      { text: this.text('ok'), handler: () => void this.nav.navigateRoot('/tabs/markets') },
+    ]);
+  }
+
+  // ---- the cart ----
+
+  private async cartChanged(): Promise<void> {
+    this.countCart();
+    await this.reprice();
+  }
+
+  /** Prices the cart's lines; only the answer for the newest cart is shown. */
+  private async reprice(): Promise<void> {
+    this.countCart();
+    const lines = this.cart.getAllItemsFromCart();
+    await this.pricing.run(
+      () => this.cart.sendCartToPromotions(lines, this.isActivePromotions()),
+      (priced) => {
+        this.cartItems.set(priced);
+        this.totalAmount.set(this.cart.getTotalFromCart(priced));
+      },
+    );
+  }
+
+  private countCart(): void {
+    const counts = new Map<string, number>();
+    for (const line of this.cart.getAllItemsFromCart()) counts.set(line.id, (counts.get(line.id) ?? 0) + line.quantity);
+    this.inCart.set(counts);
+    this.totalQuantity.set(this.cart.getTotalQuantityFromCart());
+  }
+
+  private countOf(product: Product): number {
+    return this.cart.getProductFromCart(product.productId)?.quantity ?? 0;
+  }
+
+  /** One more unit; a scanned product is not held to the stock count (the customer holds it). */
+  async addOne(product: Product, scanned = false): Promise<void> {
+    const market = this.kiosks();
+    if (!this.buying() || !market) return;
+    if (!(product.price > 0) && !market.sellPriceZeroEnabled) {
+      await this.alert('canAddZeroPrice', 'Alert', [{ text: 'OK', role: 'cancel' }]);
+      return;
+    }
+    await this.busy('AddingProduct', async () => {
+      let count = this.countOf(product) + 1;
+      if (!scanned && count > product.quantity) count = product.quantity;
+      this.cart.addProduct(product, count);
+    });
+  }
+
+  async removeOne(product: Product): Promise<void> {
+    if (!this.buying()) return;
+    await this.busy('RemoveProduct', async () => {
+      this.cart.addProduct(product, Math.max(0, this.countOf(product) - 1));
+    });
+  }
+
+  protected async cleanCart(): Promise<void> {
+    await this.alert('AreYouSure', 'DeleteCart', [
+      { text: this.text('Cancel'), role: 'cancel' },
+      { text: this.text('Clean'), role: 'clean', cssClass: 'red-text', handler: () => this.cart.cleanCart() },
+    ]);
+  }
+
+  protected async onOpenModal(product: Product): Promise<void> {
+    const modal = await this.modals.create({
+      component: ProductModalComponent,
+      cssClass: 'product-info-modal',
+      // A dialog is announced by its title, the product's name.
+      htmlAttributes: { 'aria-label': product.name },
+      componentProps: {
+        product,
+        zeroPriceEnabled: this.kiosks()?.sellPriceZeroEnabled === true,
+        client: this.client(),
+        quantityToAdd: this.countOf(product),
+        mode: this.buying() ? 'full' : 'view',
+      },
+    });
+    await modal.present();
+  }
+
+  protected goToCheckout(): void {
+    if (!this.buying()) return;
+    void this.nav.navigateForward('/tabs/buy/checkout');
+  }
+
+  protected goToPromotions(): void {
+    void this.nav.navigateForward('/tabs/buy/promotions');
+  }
+
+  // ---- categories and search ----
+
+  onSelectCategory(name: string): void {
+    this.selectCategory(name, true);
+  }
+
+  private selectCategory(name: string, scrollToTop: boolean): void {
+    this.categorySelected.set(name);
+    this.filteredProducts.set(this.view.category(name));
+    if (name !== ALL_CATEGORY && this.searchText() !== '') {
+      this.cleanFlag = true;
+      this.searchText.set('');
+    }
+    if (scrollToTop) this.viewport()?.scrollToIndex(0);
+  }
+
+  /** The search bar's text changed (or, with nothing, its cancel). */
+  onInputChange(text?: string | null): void {
+    const value = text ?? '';
+    if (text === undefined || text === null || (value === '' && !this.cleanFlag)) {
+      this.searchText.set('');
+      this.selectCategory(ALL_CATEGORY, true);
+      this.blurSearch();
+      return;
+    }
+    this.searchText.set(value);
+    if (value.length >= SEARCH_MIN_LENGTH) {
+      this.filteredProducts.set(this.view.search(value));
+      this.categorySelected.set(ALL_CATEGORY);
+      this.cleanFlag = false;
+      this.viewport()?.scrollToIndex(0);
+    }
+  }
+
+  protected onSearchInput(event: Event): void {
+    this.onInputChange((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  protected onSearchKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter') return;
+    this.onInputChange((event.target as HTMLInputElement | null)?.value ?? this.searchText());
+    this.blurSearch();
+  }
+
+  private blurSearch(): void {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  }
+
+  // ---- the scan prompt ----
+
+  /** Each start has its own timer; the earliest pending one ends the prompt. */
+  protected promptOn(): void {
+    this.showKioksAnimation.set(true);
+    const timer = setTimeout(() => {
+      this.promptTimers.delete(timer);
+      this.showKioksAnimation.set(false);
+    }, SCAN_PROMPT_MS);
+    this.promptTimers.add(timer);
+  }
+
+  private promptOff(): void {
+    this.showKioksAnimation.set(false);
+  }
+
+  // ---- scanning ----
+
+  async openScanBarcode(): Promise<void> {
+    if (!this.buying()) return;
+    try {
+      const modal = await this.scanner.open({ message: 'scanBarcode', mode: 'barcode' });
+      const { data, role } = await modal.closing;
+      if (role !== SCAN_RESULT && role !== VERIFICATION_BARCODE) return;
+      await this.addProductByScan(typeof data === 'string' ? data : String(data ?? ''));
+    } catch {
+      await this.unexpected();
+    }
+  }
+
+  private async addProductByScan(code: string): Promise<void> {
+    const product = await this.busy('verifyingData', async () => this.kiosks()?.findProductBySku(code));
+    const id = product?.productId;
+    if (product && id !== 0 && !Number.isNaN(id)) {
+      await this.addOne(product, true);
+      return;
+    }
+    await this.alert('ProductNotFound', 'NotFound', [{ text: this.text('ok'), role: 'cancel' }]);
+  }
+
+  async openKioksScan(): Promise<void> {
+    this.promptOff();
+    try {
+      const modal = await this.scanner.open({ message: 'ScanMarketQR', mode: 'QR' });
+      const { data, role } = await modal.closing;
+      const text = typeof data === 'string' ? data : String(data ?? '');
+      if (role === SCAN_RESULT) await this.validateKioskQRData(text);
+      else if (role === VERIFICATION_QR) await this.getKioskInfoByKioskCode(text);
+    } catch {
+      await this.unexpected();
+    }
+  }
+
+  /** Checks a market text ("id:subdomain"); an accepted one becomes the selected, valid market. */
+  private async validateKioskQRData(text: string, shown?: HTMLIonLoadingElement): Promise<void> {
+    let loading = shown;
+    let verdict: ServiceResult;
+    try {
+      if (!loading) {
+        loading = await this.utils.generateLoadingDialog(this.text('verifyingData'));
+        await loading.present();
+      }
+      verdict = await this.identity.verifyKioskData(text);
+    } finally {
+      await loading?.dismiss();
+    }
+    if (!verdict.success) {
+      await this.alert(verdict.message ?? '', 'InvalidQR', [{ text: this.text('ok') }]);
+      return;
+    }
+    const kid = text.split(':')[0];
+    await this.identity.setKioksSelectedId(Number(kid), true);
+    await this.wallet.setKioksValidBuy(kid);
+    // Only this market's catalogue may open for buying; another one is replaced by the load.
+    const held = this.kiosks();
+    if (held && String(held.id) === kid) {
+      held.canBuy = true;
+      this.canBuy.set(true);
+    }
+    await this.load(true);
+  }
+
+  /** A typed market code: the administration host gives the market it stands for, which is then checked. */
+  private async getKioskInfoByKioskCode(code: string): Promise<void> {
+    const loading = await this.utils.generateLoadingDialog(this.text('verifyingData'));
+    let handedOn = false;
+    try {
+      await loading.present();
+      const answer = await this.identity.getKioskDataFromCode(code);
+      const data = 'data' in answer ? answer.data : undefined;
+      if (data) {
+        handedOn = true;
+        await this.validateKioskQRData(`${data.machine_id}:${data.subdomain}`, loading);
+      }
+    } catch (err) {
+      await loading.dismiss();
+      await this.alert(err instanceof Error ? err.message : String(err), 'UnexpectedError', [
+        { text: this.text('ok') },
+      ]);
+    } finally {
+      // The lookup has already shown its own alert when it found nothing.
+      if (!handedOn) await loading.dismiss();
+    }
+  }
+
+  // ---- dialogs ----
+
+  /** Runs `work` behind a loading indicator that always comes down. */
+  private async busy<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const loading = await this.utils.generateLoadingDialog(this.text(key));
+    try {
+      await loading.present();
+      return await work();
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  private async alert(messageKey: string, headerKey: string, buttons: AlertButton[]): Promise<void> {
+    const alert = await this.utils.generatAlertMessage(this.text(messageKey), this.text(headerKey), buttons);
+    await alert.present();
+  }
+
+  private async unexpected(): Promise<void> {
+    await this.dialogs.showUnexpectedError();
+  }
+}
