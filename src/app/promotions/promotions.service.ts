@@ -1,5 +1,5 @@
 import { Injectable, inject, linkedSignal } from '@angular/core';
-import { MarketList } from '../core/identity/market-list';
+import { SelectedMarket } from '../core/identity/selected-market';
 import { AccountPromotionSwitch } from '../core/identity/promotion-switch';
 import { UtilsService } from '../core/utils.service';
 import type { CartItem } from '../store/cart/cart';
@@ -29,7 +29,7 @@ export class PromotionsService {
   private readonly utils = inject(UtilsService);
   private readonly accountSwitch = inject(AccountPromotionSwitch);
 
-  private readonly market = inject(MarketList).selectedMarketId;
+  private readonly market = inject(SelectedMarket).id;
 
   // All three belong to one market: selecting another one starts them afresh, so its promotions
   // never show or price another market's cart.

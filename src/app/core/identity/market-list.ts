@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { NativeRequest, replyBody } from '../native-request';
 import { PreferencesStore } from '../preferences';
@@ -8,6 +8,7 @@ import { UtilsService } from '../utils.service';
 import { ClientSession } from './client-session';
 import { HostRefusalError, parseBody } from './host-reply';
 import { Kiosk, KioskAccount, kiosksFromReply } from './kiosk';
+import { SelectedMarket } from './selected-market';
 import { isAccountEntry, parseValidMarkets, VALID_MARKETS_KEY } from './valid-markets';
 
 /** Store keys owned here. */
@@ -37,9 +38,7 @@ export class MarketList {
   private readonly session = inject(ClientSession);
 
   private readonly cleanCart = new Subject<boolean>();
-  private readonly selected = signal<number | undefined>(undefined);
-  /** The selected market's id as last set, for what belongs to one market (its promotions). */
-  readonly selectedMarketId = this.selected.asReadonly();
+  private readonly selection = inject(SelectedMarket);
   /** Asks the cart to empty itself after a market change. */
   readonly cleanCartRequests: Observable<boolean> = this.cleanCart.asObservable();
 
@@ -97,7 +96,7 @@ export class MarketList {
     const numericId = Number(id);
     await this.preferences.set(SELECTED_KEY, String(numericId));
     this.selectedKioksId = numericId;
-    this.selected.set(numericId);
+    this.selection.set(numericId);
     if (cleanCart) this.cleanCart.next(true);
   }
 
