@@ -1,0 +1,335 @@
+// Start-up beside a blank Ionic tabs app: how soon each first screen paints, and what JS it costs.
+// Builds the baseline (a copy of ../shared/baseline/ionic-tabs in .bench/, never committed) and the
+// sandbox build, serves both with the local back end, and loads them alternately in headless
+// Chromium with a 4× CPU throttle and a phone viewport, each load in a fresh context (cold cache).
+// Figures, not assertions: the run always ends normally.
+//
+// Flags: --no-build (measure the builds already in .bench/). Settings: BENCH_RUNS (cold runs per
+// figure, at least 7), BENCH_PORT (the app's port; the baseline takes the next one), BASELINE_DIR,
+// BENCH_TRACE=1 (also list the requests of one stored-session load).
+
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { storedClientOf } from '../e2e/support/sandbox';
+import { findChromium } from '../scripts/chromium.mjs';
+import { REPO_ROOT, buildServer } from '../sandbox/src/server';
+import { areaName, bundleReport, kB, type BundleReport } from './bundle-sizes';
+
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
+const PORT = Number(process.env.BENCH_PORT ?? 8789);
+const BASELINE_PORT = PORT + 1;
+const WORK = resolve(REPO_ROOT, '.bench');
+const APP_OUT = join(WORK, 'app');
+const BASELINE_SOURCE = resolve(process.env.BASELINE_DIR ?? join(REPO_ROOT, '../shared/baseline/ionic-tabs'));
+const BASELINE_COPY = join(WORK, 'baseline');
+const BASELINE_OUT = join(BASELINE_COPY, 'dist/app');
+const SCANNER_WASM = 'assets/zxing/zxing_reader.wasm';
+const DEMO = { email: 'demo@acme.test', pin: '1234' };
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+const CPU_THROTTLE = 4;
+
+const BUDGET = {
+  payCodeToBaselineFcp: 1.0,
+  initialGzipToBaseline: 0.85,
+  shellGzip: 40_000,
+  areaGzip: 60_000,
+};
+
+function run(command: string, args: string[], cwd: string): void {
+  const result = spawnSync(command, args, { cwd, stdio: ['ignore', 'inherit', 'inherit'] });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} (in ${cwd}) exited with ${result.status}`);
+}
+
+function buildApp(): void {
+  console.log('Building the sandbox build…');
+  run(
+    'npx',
+    ['ng', 'build', '--configuration', 'sandbox', '--no-progress', '--stats-json', '--output-path', APP_OUT],
+    REPO_ROOT,
+  );
+}
+
+/** The baseline is read-only where it is given: copy it, install and build it in the copy. */
+function buildBaseline(): boolean {
+  if (!existsSync(join(BASELINE_SOURCE, 'package.json'))) {
+    console.log(`No baseline at ${BASELINE_SOURCE}: measuring the app alone.`);
+    return false;
+  }
+  console.log(`Building the baseline from ${BASELINE_SOURCE}…`);
+  mkdirSync(BASELINE_COPY, { recursive: true });
+  const lock = (dir: string) =>
+    existsSync(join(dir, 'package-lock.json')) ? readFileSync(join(dir, 'package-lock.json'), 'utf8') : '';
+  const installed = existsSync(join(BASELINE_COPY, 'node_modules')) && lock(BASELINE_COPY) === lock(BASELINE_SOURCE);
+  for (const name of ['src', 'public', 'dist']) rmSync(join(BASELINE_COPY, name), { recursive: true, force: true });
+  cpSync(BASELINE_SOURCE, BASELINE_COPY, {
+    recursive: true,
+    filter: (path) => !/[/\\](node_modules|dist|\.angular)([/\\]|$)/.test(path.slice(BASELINE_SOURCE.length)),
+  });
+  if (!installed) run('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund'], BASELINE_COPY);
+  run('npx', ['ng', 'build', '--no-progress', '--stats-json'], BASELINE_COPY);
+  return true;
+}
+
+// ---- measuring in the browser
+
+type Mark = 'fcp' | 'payCode' | 'loginForm';
+
+interface Load {
+  fcp: number;
+  payCode?: number;
+  loginForm?: number;
+  jsRequests: number;
+  /** Every request of the load: path, start and end in ms from navigation start. */
+  requests: [string, number, number][];
+}
+
+/**
+ * Runs in the page before any of its scripts: notes the first contentful paint and the frame in
+ * which the pay code (drawn pixels on its canvas) or the login form (its button with text) is first
+ * on screen, as milliseconds from navigation start. Plain JavaScript text: a compiled function would
+ * carry helpers the page does not have.
+ */
+const WATCH_SCREEN = `(() => {
+  const marks = (window.__marks = {});
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  // Shown: nothing above it is transparent or hidden (Ionic keeps a page at opacity 0 until it enters).
+  function shown(element) {
+    for (let node = element; node; node = node.parentElement ?? node.getRootNode().host) {
+      const style = getComputedStyle(node);
+      if (style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none') return false;
+    }
+    return element.getBoundingClientRect().height > 0;
+  }
+  function drawn(canvas) {
+    if (!canvas || canvas.width === 0 || !shown(canvas)) return false;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return false;
+    const row = context.getImageData(0, canvas.height >> 1, canvas.width, 1).data;
+    for (let i = 0; i < row.length; i += 4) if (row[i] === 0 && row[i + 3] === 255) return true;
+    return false;
+  }
+  // The frame found ready is painted next; the time is taken once that paint is done, in the first
+  // task after it, so the figure is never earlier than what the customer could see.
+  const afterPaint = (mark) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (marks[mark] ??= performance.now());
+    channel.port2.postMessage(null);
+  };
+  let seen = {};
+  function poll() {
+    if (!seen.payCode && drawn(document.querySelector('[data-testid="pay-code"] canvas'))) {
+      seen.payCode = true;
+      afterPaint('payCode');
+    }
+    const button = document.querySelector('[data-testid="login-submit"]');
+    if (!seen.loginForm && button?.classList.contains('hydrated') && button.textContent?.trim() && shown(button)) {
+      seen.loginForm = true;
+      afterPaint('loginForm');
+    }
+    if (!seen.payCode || !seen.loginForm) requestAnimationFrame(poll);
+  }
+  requestAnimationFrame(poll);
+})();`;
+
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  waitFor: Mark,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Load> {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+  try {
+    await prepare?.(context);
+    const page = await context.newPage();
+    await page.addInitScript({ content: WATCH_SCREEN });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      (mark) => {
+        const marks = (window as unknown as { __marks?: Record<string, number> }).__marks;
+        return marks?.[mark] !== undefined && marks.fcp !== undefined;
+      },
+      waitFor,
+      { timeout: 60_000, polling: 100 },
+    );
+    return await page.evaluate(() => {
+      const marks = (window as unknown as { __marks: Record<string, number> }).__marks;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const jsRequests = resources.filter((e) => e.name.endsWith('.js')).length;
+      const requests = resources.map(
+        (e) =>
+          [e.name.replace(/^https?:\/\/[^/]+/, '').split('?')[0], e.startTime, e.responseEnd] as [
+            string,
+            number,
+            number,
+          ],
+      );
+      return { fcp: marks['fcp'], payCode: marks['payCode'], loginForm: marks['loginForm'], jsRequests, requests };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs the demo customer in at the sandbox, for the stored client a returning customer has. */
+async function storedClient(server: FastifyInstance): Promise<string> {
+  const reply = await server.inject({
+    method: 'POST',
+    url: '/api/sorvanix-pay/login',
+    headers: { host: `admin.localhost:${PORT}`, 'content-type': 'application/json' },
+    payload: DEMO,
+  });
+  const body = reply.json() as { rc: number; data: Record<string, unknown> };
+  if (body.rc !== 0) throw new Error(`the sandbox refused the demo sign-in (${body.rc})`);
+  return storedClientOf(body.data);
+}
+
+// ---- reporting
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const verdict = (ok: boolean): string => (ok ? 'within budget' : 'OVER BUDGET');
+
+function printSizes(app: BundleReport, baseline: BundleReport | undefined): void {
+  const row = (label: string, s: { raw: number; gzip: number; brotli: number }, note = '') =>
+    console.log(
+      `${label.padEnd(34)} ${kB(s.raw).padStart(8)} ${kB(s.gzip).padStart(8)} ${kB(s.brotli).padStart(8)}  ${note}`,
+    );
+  console.log(`\n${'JavaScript (kB)'.padEnd(34)} ${'raw'.padStart(8)} ${'gzip'.padStart(8)} ${'brotli'.padStart(8)}`);
+  if (baseline) row('baseline: initial', baseline.initial.size, `${baseline.initial.files.length} files`);
+  const ratio = baseline ? app.initial.size.gzip / baseline.initial.size.gzip : NaN;
+  row(
+    'app: initial',
+    app.initial.size,
+    `${app.initial.files.length} files` +
+      (baseline
+        ? `; gzip ${ratio.toFixed(2)}× the baseline's, budget ≤ ${BUDGET.initialGzipToBaseline.toFixed(2)}×: ${verdict(ratio <= BUDGET.initialGzipToBaseline)}`
+        : ''),
+  );
+  console.log('app: each lazy area, beyond the initial load:');
+  for (const area of app.areas) {
+    const name = areaName(area.entry);
+    const shell = /(^|\/)tabs\//.test(area.entry) && /tabs\.(module|routes)\.ts$/.test(area.entry);
+    const limit = shell ? BUDGET.shellGzip : BUDGET.areaGzip;
+    const note =
+      area.size.gzip > limit || shell || area.size.gzip > 10_000
+        ? `${shell ? 'the shell, ' : ''}budget ≤ ${kB(limit)} gzip: ${verdict(area.size.gzip <= limit)}`
+        : '';
+    row(`  ${name}`, area.size, `${area.files.length} files${note ? '; ' + note : ''}`);
+  }
+  for (const wasm of app.wasm) row(`  ${wasm.file} (scanner)`, wasm.size, 'WebAssembly, outside the area budget');
+}
+
+async function main(): Promise<void> {
+  const build = !process.argv.includes('--no-build');
+  const haveBaseline = build ? buildBaseline() : existsSync(join(BASELINE_OUT, 'stats.json'));
+  if (build) buildApp();
+
+  const app = bundleReport(APP_OUT, existsSync(join(APP_OUT, 'browser', SCANNER_WASM)) ? [SCANNER_WASM] : []);
+  const baseline = haveBaseline ? bundleReport(BASELINE_OUT) : undefined;
+
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: put it on PATH or set CHROME_PATH.');
+  const appServer = buildServer({ port: PORT, appDir: join(APP_OUT, 'browser') });
+  const baselineServer = haveBaseline
+    ? buildServer({ port: BASELINE_PORT, appDir: join(BASELINE_OUT, 'browser') })
+    : undefined;
+  await appServer.listen({ host: '127.0.0.1', port: PORT });
+  await baselineServer?.listen({ host: '127.0.0.1', port: BASELINE_PORT });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+
+  try {
+    const stored = await storedClient(appServer);
+    const origin = `http://localhost:${PORT}`;
+    const kinds = {
+      baseline: () => coldLoad(browser, `http://localhost:${BASELINE_PORT}/`, 'fcp'),
+      login: () => coldLoad(browser, `${origin}/`, 'loginForm'),
+      payCode: () =>
+        coldLoad(browser, `${origin}/`, 'payCode', async (context) => {
+          await context.addInitScript(
+            ([key, value]) => {
+              if (location.port === value.port && !localStorage.getItem(key)) localStorage.setItem(key, value.user);
+            },
+            ['CapacitorStorage.user', { port: String(PORT), user: stored }] as const,
+          );
+        }),
+    };
+    const order = (Object.keys(kinds) as (keyof typeof kinds)[]).filter((k) => k !== 'baseline' || baseline);
+    const loads: Record<string, Load[]> = { baseline: [], login: [], payCode: [] };
+    // One warm-up round so the first timed loads do not pay for the browser's own start.
+    for (const kind of order) await kinds[kind]();
+    console.log(`\nMeasuring: ${RUNS} cold loads each, alternating (Chromium ${browser.version()})…`);
+    for (let i = 0; i < RUNS; i++) {
+      // Rotate the order so no kind always follows the same one.
+      for (let k = 0; k < order.length; k++) {
+        const kind = order[(i + k) % order.length];
+        loads[kind].push(await kinds[kind]());
+      }
+    }
+
+    printSizes(app, baseline);
+
+    const figure = (values: number[]) => ({ median: median(values), all: values.map((v) => Math.round(v)).join(' ') });
+    const baseFcp = baseline ? figure(loads['baseline'].map((l) => l.fcp)) : undefined;
+    const lines: [string, ReturnType<typeof figure>, string][] = [];
+    if (baseFcp)
+      lines.push(['baseline: first contentful paint', baseFcp, `${loads['baseline'][0].jsRequests} JS requests`]);
+    const ratioTo = (m: number) => (baseFcp ? `${(m / baseFcp.median).toFixed(2)}× the baseline's paint` : '');
+    const loginFcp = figure(loads['login'].map((l) => l.fcp));
+    lines.push(['login: first contentful paint', loginFcp, ratioTo(loginFcp.median)]);
+    const loginForm = figure(loads['login'].map((l) => l.loginForm ?? NaN));
+    lines.push([
+      'login: form drawn',
+      loginForm,
+      `${ratioTo(loginForm.median)}; ${loads['login'][0].jsRequests} JS requests`,
+    ]);
+    const payFcp = figure(loads['payCode'].map((l) => l.fcp));
+    lines.push(['stored session: first paint', payFcp, ratioTo(payFcp.median)]);
+    const pay = figure(loads['payCode'].map((l) => l.payCode ?? NaN));
+    const payRatio = baseFcp ? pay.median / baseFcp.median : NaN;
+    lines.push([
+      'stored session: pay code drawn',
+      pay,
+      baseFcp
+        ? `${payRatio.toFixed(2)}× the baseline's paint, budget ≤ ${BUDGET.payCodeToBaselineFcp.toFixed(2)}×: ${verdict(payRatio <= BUDGET.payCodeToBaselineFcp)}; ${loads['payCode'][0].jsRequests} JS requests`
+        : '',
+    ]);
+    console.log(
+      `\nStart-up, ms from navigation start (${CPU_THROTTLE}× CPU, ${PHONE.viewport.width}×${PHONE.viewport.height}, medians of ${RUNS})`,
+    );
+    for (const [label, f, note] of lines) {
+      console.log(`${label.padEnd(34)} ${String(Math.round(f.median)).padStart(6)} ms  ${note}`);
+      console.log(`${''.padEnd(34)} runs: ${f.all}`);
+    }
+    if (process.env.BENCH_TRACE) {
+      const last = loads['payCode'].at(-1)!;
+      console.log(`\nRequests of the last stored-session load (pay code at ${Math.round(last.payCode ?? NaN)} ms):`);
+      for (const [path, start, end] of last.requests) {
+        console.log(`${String(Math.round(start)).padStart(6)} → ${String(Math.round(end)).padStart(6)}  ${path}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await baselineServer?.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});
