@@ -83,6 +83,20 @@ describe('InternationalizationService', () => {
       expect(i18n.formatCurrency(12.5)).toBe('$12.50');
     });
 
+    // Money is formatted from the bundled locale data; it must read as the web view's own currency format.
+    it.each([
+      ['USD', [12.5, 0, -3.456, 1234567.891, 0.005]],
+      ['EUR', [3, -0.5, 99999.999]],
+      ['MXN', [10, 1500.25]],
+      ['JPY', [1234.5, 7]],
+    ])('%s amounts read as Intl formats them in en-US', (code, amounts) => {
+      serveTables();
+      const { i18n } = startOn('es-MX');
+      i18n.setCurrency(code);
+      const intl = new Intl.NumberFormat('en-US', { style: 'currency', currency: code });
+      expect(amounts.map((a) => i18n.formatCurrency(a))).toEqual(amounts.map((a) => intl.format(a)));
+    });
+
     it('uses the currency set last', () => {
       serveTables();
       const { i18n } = startOn('en-US');

@@ -1,4 +1,4 @@
-import { registerLocaleData } from '@angular/common';
+import { formatCurrency, getCurrencySymbol, getNumberOfCurrencyDigits, registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
@@ -45,7 +45,16 @@ export class InternationalizationService {
    */
   formatCurrency(amount: number): string {
     const locale = localeIdFor(this.translate.getFallbackLang());
-    return new Intl.NumberFormat(locale, { style: 'currency', currency: this.currency }).format(amount);
+    // Angular's formatter reads the locale data already in the bundle. The first Intl.NumberFormat
+    // a web view builds loads its ICU data, which costs about as long as drawing the wallet screen.
+    const digits = getNumberOfCurrencyDigits(this.currency);
+    return formatCurrency(
+      amount,
+      locale,
+      getCurrencySymbol(this.currency, 'wide', locale),
+      this.currency,
+      `1.${digits}-${digits}`,
+    );
   }
 
   setCurrency(code: string): void {
