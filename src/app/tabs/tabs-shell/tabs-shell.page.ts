@@ -30,7 +30,6 @@ import { filter, map } from 'rxjs';
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { IdentityService } from '../../core/identity/identity.service';
-import { FeedbackComponent } from '../feedback/feedback.component';
 import { isInArea, MENU_ENTRIES, MenuEntry, SHELL_MENU_ID } from '../menu-entries';
 
 /** The signed-in shell: the side menu beside (on a phone, behind) the content of the five areas. */
@@ -157,6 +156,8 @@ export class TabsShellPage {
 
   async openFeedback(): Promise<void> {
     void this.menu.close(this.menuId);
+    // The dialog and its form controls load when first opened, not with the shell the pay code waits for.
+    const { FeedbackComponent } = await import('../feedback/feedback.component');
     const modal = await this.modals.create({
       component: FeedbackComponent,
       cssClass: 'feedback-modal',
