@@ -6,7 +6,16 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  provideRouter,
+  RouteReuseStrategy,
+  Router,
+  withComponentInputBinding,
+} from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
@@ -28,12 +37,26 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useFactory: () => inject(InternationalizationService).getLocaleId() },
     // The stored client is restored as soon as the app starts; the first route waits for it.
     // Sales the collector has not yet taken are sent again at every start, once a client is back;
-    // the cart code loads then, not with the first screen.
+    // the cart code loads once the first screen is up, so it does not compete with it.
     provideAppInitializer(() => {
       const identity = inject(IdentityService);
       const injector = inject(Injector);
+      const router = inject(Router);
       void identity.whenRestored().then(async () => {
         if (!identity.getUser()) return;
+        // A signed-in start shows the wallet: ask for its area beside the shell's, not after it.
+        // A failed load is the router's to report when it asks for the same chunk.
+        void import('./tabs/tabs.module').catch(() => undefined);
+        void import('./wallet/wallet.module').catch(() => undefined);
+        if (!router.navigated) {
+          await firstValueFrom(
+            router.events.pipe(
+              filter(
+                (e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError,
+              ),
+            ),
+          );
+        }
         const { CartService } = await import('./store/cart/cart.service');
         injector.get(CartService);
       });
