@@ -92,7 +92,7 @@ interface Load {
  * on screen, as milliseconds from navigation start. Plain JavaScript text: a compiled function would
  * carry helpers the page does not have.
  */
-const WATCH_SCREEN = `(() => {
+export const WATCH_SCREEN = `(() => {
   const marks = (window.__marks = {});
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
@@ -136,7 +136,7 @@ const WATCH_SCREEN = `(() => {
   requestAnimationFrame(poll);
 })();`;
 
-async function coldLoad(
+export async function coldLoad(
   browser: Browser,
   url: string,
   waitFor: Mark,
@@ -178,7 +178,7 @@ async function coldLoad(
 }
 
 /** Signs the demo customer in at the sandbox, for the stored client a returning customer has. */
-async function storedClient(server: FastifyInstance): Promise<string> {
+export async function storedClient(server: FastifyInstance): Promise<string> {
   const reply = await server.inject({
     method: 'POST',
     url: '/api/sorvanix-pay/login',
@@ -329,7 +329,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+// Run when started, not when a comparison script borrows the loaders.
+if (/startup\.ts$/.test(process.argv[1] ?? '')) {
+  main().catch((err) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
+}
