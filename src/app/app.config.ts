@@ -17,18 +17,18 @@ import {
 } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { IdentityService } from './core/identity/identity.service';
 import { provideI18n } from './core/i18n/i18n.providers';
 import { InternationalizationService } from './core/i18n/internationalization.service';
+import { provideIonic } from './core/ionic.providers';
 import { providePlatformSeams } from './core/platform.providers';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({}),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     providePlatformSeams(environment),
