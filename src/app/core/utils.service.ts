@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_ENVIRONMENT } from './app-environment';
@@ -38,7 +38,7 @@ export class UtilsService {
   private readonly preferences = inject(PreferencesStore);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
 
   /** Test mode sends every call to the test hosts; it starts off at every start. */
@@ -160,7 +160,7 @@ export class UtilsService {
   /** Created, not shown: the caller presents and dismisses it. */
   async generateLoadingDialog(message: string, mode = 'ios', spinner = 'circles'): Promise<HTMLIonLoadingElement> {
     const android = this.platform.is('android');
-    return this.loadings.create({
+    return (await this.loadings()).create({
       message,
       spinner: (spinner || (android ? 'circular' : 'circles')) as 'circles' | 'circular',
       showBackdrop: false,
@@ -172,6 +172,13 @@ export class UtilsService {
   /** Created, not shown: the caller presents it. */
   async generatAlertMessage(message: string, header: string, buttons: AlertButton[]): Promise<HTMLIonAlertElement> {
     return this.alerts.create({ message, header, buttons: [...buttons] });
+  }
+
+  // The loading component comes with the first loading dialog: the first screen shows none. Alerts
+  // stay at hand, so the error alert is always created before any alert a caller adds above it.
+  private async loadings(): Promise<LoadingController> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
   }
 
   // ---- money ----
