@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { clientFromStored } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
@@ -20,6 +20,17 @@ function narrowScreen(query: string): MediaQueryList {
   };
 }
 
+/** Waits for the menu's entries, which load on their own (the first load of their code can be slow). */
+async function menuDrawn(fixture: ComponentFixture<unknown>): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      await fixture.whenStable();
+      if (!fixture.nativeElement.querySelector('app-side-menu ion-list')) throw new Error('the menu is not drawn');
+    },
+    { timeout: 8000, interval: 20 },
+  );
+}
+
 describe('TabsShellPage', () => {
   let bed: ScreenTestbed;
   let shell: HTMLElement;
@@ -38,6 +49,9 @@ describe('TabsShellPage', () => {
     const fixture = TestBed.createComponent(TabsShellPage);
     await fixture.whenStable();
     shell = fixture.nativeElement;
+    // As a customer opens it.
+    shell.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await menuDrawn(fixture);
   });
 
   const part = (id: string) => shell.querySelector(`[data-testid="${id}"]`) as HTMLElement;
@@ -100,7 +114,8 @@ describe('TabsShellPage', () => {
 
   it('opens the feedback dialog as a modal', async () => {
     part('menu-feedback').click();
-    await settle();
+    // The dialog's code loads when it is first opened.
+    await vi.waitFor(() => expect(bed.modals.created).toHaveLength(1), { timeout: 8000, interval: 20 });
     expect(bed.menu.closes).toBe(1);
     expect(bed.modals.created.map((m) => [m.options['component'], m.options['cssClass'], m.presented])).toEqual([
       [FeedbackComponent, 'feedback-modal', true],
@@ -119,5 +134,43 @@ describe('TabsShellPage', () => {
     await settle();
     const marked = [...shell.querySelectorAll('ion-item.selected')].map((i) => i.getAttribute('data-testid'));
     expect(marked).toEqual(current ? [current] : []);
+  });
+});
+
+describe('TabsShellPage: when the menu is drawn', () => {
+  let fixture: ComponentFixture<TabsShellPage>;
+  const entries = () => fixture.nativeElement.querySelectorAll('app-side-menu ion-item').length;
+
+  beforeEach(async () => {
+    screenTestbed({ routes: [{ path: '**', children: [] }] });
+    await signIn();
+    fixture = TestBed.createComponent(TabsShellPage);
+    await fixture.whenStable();
+  });
+
+  it('not before anything asks for it: the first screen comes first', async () => {
+    await settle();
+    await fixture.whenStable();
+    expect(entries()).toBe(0);
+  });
+
+  it('once the first screen is up', async () => {
+    // What the shell's outlet does when it shows its first screen.
+    fixture.componentInstance.onFirstScreen();
+    await menuDrawn(fixture);
+    expect(entries()).toBe(7);
+  });
+
+  it.each([
+    ['the menu opens', 'ion-menu', new CustomEvent('ionWillOpen')],
+    [
+      'the menu stands beside the content',
+      'ion-split-pane',
+      new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } }),
+    ],
+  ])('at once when %s', async (_when, element, event) => {
+    fixture.nativeElement.querySelector(element).dispatchEvent(event);
+    await menuDrawn(fixture);
+    expect(entries()).toBe(7);
   });
 });

@@ -1,36 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { NgComponentOutlet } from '@angular/common';
+import { afterNextRender, ChangeDetectionStrategy, Component, inject, Injector, signal, Type } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  cartOutline,
-  chatbubbleEllipsesOutline,
-  personOutline,
-  storefrontOutline,
-  timeOutline,
-  walletOutline,
-} from 'ionicons/icons';
-import { filter, map } from 'rxjs';
-import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
-import { TitleCasePipe } from '../../core/i18n/title-case';
 import { IdentityService } from '../../core/identity/identity.service';
-import { isInArea, MENU_ENTRIES, MenuEntry, SHELL_MENU_ID } from '../menu-entries';
+import { SHELL_MENU_ID } from '../menu-entries';
 
 /** The signed-in shell: the side menu beside (on a phone, behind) the content of the five areas. */
 @Component({
@@ -43,127 +22,74 @@ import { isInArea, MENU_ENTRIES, MenuEntry, SHELL_MENU_ID } from '../menu-entrie
     IonToolbar,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
     IonFooter,
     IonRouterOutlet,
-    TranslatePipe,
-    TitleCasePipe,
-    CurrencySingPipe,
+    NgComponentOutlet,
   ],
   styleUrl: './tabs-shell.page.scss',
   template: `
-    <ion-split-pane contentId="shell-content">
-      <ion-menu data-testid="side-menu" type="push" contentId="shell-content" [menuId]="menuId">
+    <ion-split-pane contentId="shell-content" (ionSplitPaneVisible)="onSplitPane($event)">
+      <ion-menu
+        data-testid="side-menu"
+        type="push"
+        contentId="shell-content"
+        [menuId]="menuId"
+        (ionWillOpen)="drawMenu()"
+      >
         <ion-header>
           <ion-toolbar color="primary">
             <ion-title data-testid="menu-brand">Mavu</ion-title>
           </ion-toolbar>
         </ion-header>
         <ion-content>
-          @if (user(); as client) {
-            <ion-item
-              class="menu-client"
-              data-testid="menu-client"
-              button
-              lines="full"
-              [detail]="false"
-              (click)="openWallet()"
-            >
-              <ion-label class="menu-client-name" data-testid="menu-name">{{ client.firstName | titleCase }}</ion-label>
-              <ion-label class="menu-client-balance" slot="end" data-testid="menu-balance">
-                {{ client.balance | currencySing }}
-              </ion-label>
-            </ion-item>
+          @if (menuContent(); as content) {
+            <ng-container *ngComponentOutlet="content" />
           }
-          <ion-list lines="none">
-            @for (entry of entries; track entry.route) {
-              <ion-item
-                button
-                [detail]="false"
-                [class.selected]="isCurrent(entry)"
-                [attr.aria-current]="isCurrent(entry) ? 'page' : null"
-                [attr.data-testid]="'menu-' + entry.titleKey.toLowerCase()"
-                (click)="go(entry)"
-              >
-                <ion-icon slot="start" aria-hidden="true" [name]="entry.icon" />
-                <ion-label>{{ entry.titleKey | translate | titleCase }}</ion-label>
-              </ion-item>
-            }
-            <ion-item button data-testid="menu-feedback" [detail]="false" (click)="openFeedback()">
-              <ion-icon slot="start" name="chatbubble-ellipses-outline" aria-hidden="true" />
-              <ion-label>{{ 'Feedback' | translate | titleCase }}</ion-label>
-            </ion-item>
-          </ion-list>
         </ion-content>
         <ion-footer class="menu-footer">
           <img class="menu-footer-logo" src="assets/sorvanix-logo-white.png" alt="Sorvanix" />
         </ion-footer>
       </ion-menu>
-      <ion-router-outlet id="shell-content" />
+      <ion-router-outlet id="shell-content" (activate)="onFirstScreen()" />
     </ion-split-pane>
   `,
 })
 export class TabsShellPage {
   private readonly identity = inject(IdentityService);
-  private readonly nav = inject(NavController);
-  private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalController);
-  private readonly translate = inject(TranslateService);
-  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
   protected readonly menuId = SHELL_MENU_ID;
-  protected readonly entries = MENU_ENTRIES;
 
-  /** The client as last announced: every refresh, balance change and setting change shows here. */
-  protected readonly user = this.identity.client;
-
-  private readonly url = toSignal(
-    this.router.events.pipe(
-      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
-      map((event) => event.urlAfterRedirects),
-    ),
-    { initialValue: this.router.url },
-  );
+  /**
+   * The menu's entries load and draw once the first screen is up, or at once when the menu opens
+   * or stands beside the content. On a phone they start hidden, and the pay code should not wait
+   * for them.
+   */
+  protected readonly menuContent = signal<Type<unknown> | undefined>(undefined);
+  private menuAsked = false;
 
   constructor() {
-    addIcons({
-      'wallet-outline': walletOutline,
-      'cart-outline': cartOutline,
-      'storefront-outline': storefrontOutline,
-      'time-outline': timeOutline,
-      'person-outline': personOutline,
-      'chatbubble-ellipses-outline': chatbubbleEllipsesOutline,
-    });
     this.identity.setDoneLoading(true);
   }
 
-  protected isCurrent(entry: MenuEntry): boolean {
-    return isInArea(this.url(), entry.route);
+  drawMenu(): void {
+    if (this.menuAsked) return;
+    this.menuAsked = true;
+    void import('../side-menu/side-menu.component').then((m) => this.menuContent.set(m.SideMenuComponent));
   }
 
-  async go(entry: MenuEntry): Promise<void> {
-    void this.menu.close(this.menuId);
-    await this.nav.navigateRoot(entry.route);
+  protected onSplitPane(event: Event): void {
+    if ((event as CustomEvent<{ visible?: boolean }>).detail?.visible) this.drawMenu();
   }
 
-  async openWallet(): Promise<void> {
-    void this.menu.close(this.menuId);
-    await this.nav.navigateForward('/tabs/wallet');
+  onFirstScreen(): void {
+    if (this.menuAsked) return;
+    afterNextRender(() => whenIdle(() => this.drawMenu()), { injector: this.injector });
   }
+}
 
-  async openFeedback(): Promise<void> {
-    void this.menu.close(this.menuId);
-    // The dialog and its form controls load when first opened, not with the shell the pay code waits for.
-    const { FeedbackComponent } = await import('../feedback/feedback.component');
-    const modal = await this.modals.create({
-      component: FeedbackComponent,
-      cssClass: 'feedback-modal',
-      // A dialog is announced by its title.
-      htmlAttributes: { 'aria-label': this.translate.instant('Comments') },
-    });
-    await modal.present();
-  }
+/** Runs `work` once the browser has nothing else to do, or soon where it cannot tell. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work);
 }
