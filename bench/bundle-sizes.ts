@@ -1,5 +1,6 @@
 // What a build makes the browser download: the initial JS (what index.html starts, with every chunk
-// it imports statically) and, for each lazily loaded area, what entering it adds on top of that.
+// it imports statically) and, for each lazily loaded area, what entering it adds to what is already
+// there: the initial load, and the chunks of the area it is entered from (the shell for the wallet).
 // Read from the build's stats.json (`ng build --stats-json`), sized raw, gzip and brotli.
 
 import { readFileSync } from 'node:fs';
@@ -15,7 +16,7 @@ export interface Size {
 export interface Area {
   /** The source file the area's chunk is built from, as the build names it. */
   entry: string;
-  /** Its chunk and every chunk it imports statically that the initial load has not brought. */
+  /** Its chunk and every chunk it imports statically that is not already loaded when it is entered. */
   files: string[];
   size: Size;
 }
@@ -84,11 +85,33 @@ export function bundleReport(outDir: string, wasmFiles: string[] = []): BundleRe
   for (const start of starts) for (const file of closure(start)) initialSet.add(file);
   const initialFiles = [...initialSet].sort();
 
-  const dynamicTargets = new Set<string>();
-  for (const file of outputs.keys()) for (const target of importsOf(file, 'dynamic-import')) dynamicTargets.add(target);
-  const areas: Area[] = [...dynamicTargets]
+  const importers = new Map<string, string[]>();
+  for (const file of outputs.keys()) {
+    for (const target of importsOf(file, 'dynamic-import'))
+      importers.set(target, [...(importers.get(target) ?? []), file]);
+  }
+  const intersect = (sets: Set<string>[]): Set<string> =>
+    sets.length ? new Set([...sets[0]].filter((f) => sets.every((s) => s.has(f)))) : new Set(initialSet);
+  // What is loaded once an area is entered: what was there before, and the area's own chunks.
+  const before = new Map<string, Set<string>>();
+  const loadedWhenRunning = (chunk: string): Set<string> => {
+    if (initialSet.has(chunk)) return initialSet;
+    const owners = [...importers.keys()].filter((area) => closure(area).has(chunk));
+    return intersect(owners.map((area) => new Set([...beforeEntering(area), ...closure(area)])));
+  };
+  const beforeEntering = (area: string): Set<string> => {
+    let known = before.get(area);
+    if (!known) {
+      before.set(area, initialSet); // a cycle of lazy imports counts from the initial load
+      known = intersect((importers.get(area) ?? []).map(loadedWhenRunning));
+      for (const f of initialSet) known.add(f);
+      before.set(area, known);
+    }
+    return known;
+  };
+  const areas: Area[] = [...importers.keys()]
     .map((file) => {
-      const files = [...closure(file, initialSet)].sort();
+      const files = [...closure(file, beforeEntering(file))].sort();
       return {
         entry: outputs.get(file)?.entryPoint ?? file,
         files,

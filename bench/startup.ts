@@ -216,10 +216,23 @@ function printSizes(app: BundleReport, baseline: BundleReport | undefined): void
         ? `; gzip ${ratio.toFixed(2)}× the baseline's, budget ≤ ${BUDGET.initialGzipToBaseline.toFixed(2)}×: ${verdict(ratio <= BUDGET.initialGzipToBaseline)}`
         : ''),
   );
-  console.log('app: each lazy area, beyond the initial load:');
+  const isShell = (entry: string) => /(^|\/)tabs\/tabs\.(module|routes)\.ts$/.test(entry);
+  const isWallet = (entry: string) => /(^|\/)wallet\/wallet\.(module|routes)\.ts$/.test(entry);
+  const shellArea = app.areas.find((a) => isShell(a.entry));
+  const walletArea = app.areas.find((a) => isWallet(a.entry));
+  if (shellArea && walletArea) {
+    const sum = (key: keyof BundleReport['initial']['size']) =>
+      app.initial.size[key] + shellArea.size[key] + walletArea.size[key];
+    row(
+      'app: JS before the pay code',
+      { raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') },
+      'initial, shell and wallet areas',
+    );
+  }
+  console.log('app: each lazy area, what entering it adds to what is already loaded:');
   for (const area of app.areas) {
     const name = areaName(area.entry);
-    const shell = /(^|\/)tabs\//.test(area.entry) && /tabs\.(module|routes)\.ts$/.test(area.entry);
+    const shell = isShell(area.entry);
     const limit = shell ? BUDGET.shellGzip : BUDGET.areaGzip;
     const note =
       area.size.gzip > limit || shell || area.size.gzip > 10_000

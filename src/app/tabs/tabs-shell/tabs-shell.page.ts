@@ -75,7 +75,11 @@ export class TabsShellPage {
   drawMenu(): void {
     if (this.menuAsked) return;
     this.menuAsked = true;
-    void import('../side-menu/side-menu.component').then((m) => this.menuContent.set(m.SideMenuComponent));
+    import('../side-menu/side-menu.component').then(
+      (m) => this.menuContent.set(m.SideMenuComponent),
+      // Asked again the next time the menu opens.
+      () => (this.menuAsked = false),
+    );
   }
 
   protected onSplitPane(event: Event): void {
@@ -84,12 +88,7 @@ export class TabsShellPage {
 
   onFirstScreen(): void {
     if (this.menuAsked) return;
-    afterNextRender(() => whenIdle(() => this.drawMenu()), { injector: this.injector });
+    // Right after the first screen's frame: drawn before anyone can reach for the menu.
+    afterNextRender(() => setTimeout(() => this.drawMenu()), { injector: this.injector });
   }
-}
-
-/** Runs `work` once the browser has nothing else to do, or soon where it cannot tell. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work);
 }
