@@ -389,6 +389,25 @@ describe('CartService: the purchase', () => {
     expect(outbox(ctx).map((p) => p.sale.paid)).toEqual([3]);
   });
 
+  it('stamps the record with the moment it is kept for sending, not the moment it was checked', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-06-01T12:00:00.000Z'));
+    const ctx = await setup();
+    ctx.net.respond('post', '/transaction/purchase', () => {
+      vi.setSystemTime(new Date('2025-06-01T12:00:07.250Z'));
+      return PAID;
+    });
+    ctx.net.respond('post', INBOUND, ACCEPTED);
+
+    const cart = ctx.cart();
+    await cart.makeKioskPurchase(3, LINES);
+    await cart.sendPendingSales();
+
+    expect(collectorCalls(ctx).map((c) => (c.data as Record<string, unknown>)['dateTime'])).toEqual([
+      '2025-06-01T12:00:07.250Z',
+    ]);
+  });
+
   it('keeps the held balance when the charge reply carries none', async () => {
     const ctx = await setup();
     ctx.net.respond('post', '/transaction/purchase', { rc: 0, data: { enough_balance: true } });
