@@ -118,6 +118,14 @@ describe('ConektaPaymentService', () => {
       expect(Number.isNaN(ctx.identity.getUser()?.balance)).toBe(false);
     });
 
+    it.each([NaN, Infinity, -20, 0])('never sends the amount %j', async (amount) => {
+      const ctx = await setup();
+
+      await expect(ctx.service.doTransaction(amount, 'tok_one_time')).rejects.toThrow('not a number of money');
+      expect(ctx.net.callsTo('/balance/recharge/conekta')).toEqual([]);
+      expect(loadingsOpen(ctx)).toBe(0);
+    });
+
     it.each<[string, unknown, string]>([
       ['the host refuses the card', { rc: -10, message: 'The card was declined' }, 'The card was declined'],
       ['the connection fails', new Error('offline'), 'offline'],

@@ -71,6 +71,7 @@ export class ConektaPaymentService implements PaymentMethod {
 
   async doTransaction(amount: number, token: string): Promise<Raw> {
     const client = this.bound();
+    if (!Number.isFinite(amount) || amount <= 0) throw new Error('The reload amount is not a number of money');
     const loading = await this.utils.generateLoadingDialog(this.text('DoReload'));
     await loading.present();
     try {
