@@ -227,7 +227,40 @@ const VISITS: Visit[] = [
       await alertShown(page);
     },
   },
+  { name: 'card reload amounts', open: reloadAmounts },
+  { name: 'payment sheet', open: paymentSheet },
+  {
+    name: 'payment sheet, card declined',
+    allow: [/status of 402/],
+    open: async (page) => {
+      await paymentSheet(page);
+      const sheet = page.locator('ion-modal.sandbox-sheet-modal');
+      await sheet.locator('ion-input input').fill('4000 0000 0000 0002');
+      await sheet.locator('ion-button[type="submit"]').click();
+      await expect(sheet.getByTestId('sheet-decline')).toBeVisible();
+    },
+  },
+  {
+    name: 'reload notice',
+    open: async (page) => {
+      await startSignedIn(page, 'chloe.martin@acme.test', '1618', { path: '/tabs/wallet' });
+      await page.getByTestId('reload').click();
+      await alertShown(page);
+    },
+  },
 ];
+
+async function reloadAmounts(page: Page): Promise<void> {
+  await signedIn(page, '/tabs/wallet');
+  await page.getByTestId('reload').click();
+  await expect(page.getByTestId('stripe-amount').first()).toBeVisible();
+}
+
+async function paymentSheet(page: Page): Promise<void> {
+  await reloadAmounts(page);
+  await page.getByTestId('stripe-amount').first().click();
+  await expect(page.getByTestId('sheet-amount')).toBeVisible();
+}
 
 /** Controls smaller than a fingertip: any interactive element under 44 × 44 CSS pixels. */
 async function smallTargets(page: Page): Promise<string[]> {

@@ -1,4 +1,4 @@
-// `npm run screenshots`: a picture of each sign-in and account screen in both languages, into docs/screenshots/.
+// `npm run screenshots`: a picture of each sign-in, account and card reload screen in both languages, into docs/screenshots/.
 // It builds the sandbox build, serves it with the local back end on its own port and drives Chromium.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -81,6 +81,22 @@ async function shootCardReload(page: Page, lang: string): Promise<void> {
   await shoot(page, 'saved-cards', lang);
 }
 
+/** The card reload's amount modal and the sandbox's payment sheet, for the signed-in demo customer. */
+async function cardReloadScreens(page: Page, lang: string): Promise<void> {
+  await page.goto(`${BASE}/tabs/wallet`);
+  await page.getByTestId('pay-code').locator('canvas').waitFor();
+  await page.getByTestId('reload').click();
+  await page.getByTestId('stripe-amount').first().waitFor();
+  await shoot(page, 'amounts', lang);
+
+  await page.getByTestId('stripe-amount').nth(1).click();
+  await page.getByTestId('sheet-amount').waitFor();
+  await page.locator('ion-modal.sandbox-sheet-modal ion-input input').fill('4242 4242 4242 4242');
+  await shoot(page, 'pay-sheet', lang);
+  await page.getByTestId('sheet-close').click();
+  await page.getByTestId('sheet-amount').waitFor({ state: 'detached' });
+}
+
 async function run(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox', '--no-progress'], {
@@ -141,6 +157,7 @@ async function run(): Promise<void> {
       await shoot(page, 'account', lang);
 
       await shootHistory(page, lang);
+      await cardReloadScreens(page, lang);
       await shootCardReload(page, lang);
 
       await context.close();

@@ -3,6 +3,7 @@
 //   localhost, 127.0.0.1          the app itself, legal pages, the control API
 //   admin.localhost               administration host
 //   inbound.localhost             sale collector
+//   stripe.localhost              the card processor's API, as far as the payment sheet uses it
 //   <operator>.localhost          that operator's service host and public root
 //   conekta-api.localhost         the card processor's public token API
 //   <any of the above>.test.localhost   the same host in test mode, same data
@@ -10,7 +11,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-export type SiteKind = 'app' | 'admin' | 'inbound' | 'operator' | 'cardTokens' | 'unknown';
+export type SiteKind = 'app' | 'admin' | 'inbound' | 'operator' | 'cardTokens' | 'stripe' | 'unknown';
 
 export interface Site {
   kind: SiteKind;
@@ -20,7 +21,7 @@ export interface Site {
   subdomain?: string;
 }
 
-const KINDS: readonly SiteKind[] = ['app', 'admin', 'inbound', 'operator', 'cardTokens', 'unknown'];
+const KINDS: readonly SiteKind[] = ['app', 'admin', 'inbound', 'operator', 'cardTokens', 'stripe', 'unknown'];
 const UNKNOWN: Site = { kind: 'unknown', testMode: false };
 
 /** The host name of a Host header: port removed, lower case. */
@@ -50,6 +51,7 @@ export function classifyHost(header: string | undefined, isOperator: (subdomain:
   if (label === 'admin') return { kind: 'admin', testMode };
   if (label === 'inbound') return { kind: 'inbound', testMode };
   if (label === 'conekta-api') return { kind: 'cardTokens', testMode };
+  if (label === 'stripe') return { kind: 'stripe', testMode };
   // A single DNS label only: x.acme.localhost is not acme's host.
   if (/^[a-z0-9-]+$/.test(label) && isOperator(label)) return { kind: 'operator', testMode, subdomain: label };
   return UNKNOWN;

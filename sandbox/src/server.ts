@@ -23,6 +23,7 @@ import { registerInbound } from './inbound';
 import { registerMarketCodes } from './market-codes';
 import { registerOperator } from './operator';
 import { registerConekta } from './payments/conekta';
+import { registerStripe } from './payments/stripe';
 import { SandboxState } from './state';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -74,6 +75,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   registerFeedback(app, { state, siteOf });
   registerCommerce(app, { state, siteOf });
   registerConekta(app, { state, siteOf });
+  registerStripe(app, { state, siteOf });
   registerInbound(app, state);
 
   app.setNotFoundHandler((request, reply) => {

@@ -6,6 +6,7 @@ import { FaultBoard } from './faults';
 import type { InboundSaleRecord, PurchaseRecord } from './commerce/records';
 import type { Customer, Market, Operator } from './model';
 import { ConektaVault } from './payments/conekta-vault';
+import { StripeLedger } from './payments/stripe-ledger';
 import { seedData, type SeedData } from './seed';
 
 export interface SignupRecord {
@@ -70,6 +71,8 @@ interface StateData extends SeedData {
   commerce: CommerceLedger;
   /** The card processor's one-time tokens. */
   conekta: ConektaVault;
+  /** Card payment intents and their credits. */
+  stripe: StripeLedger;
 }
 
 function fresh(): StateData {
@@ -82,6 +85,7 @@ function fresh(): StateData {
     wrongPins: new Map(),
     commerce: new CommerceLedger(seed.customers, seed.markets),
     conekta: new ConektaVault(),
+    stripe: new StripeLedger(),
   };
 }
 
@@ -131,6 +135,11 @@ export class SandboxState {
   /** A public key some operator tokenises cards with. */
   isConektaPublicKey(key: string): boolean {
     return key !== '' && this.data.operators.some((o) => o.conektaPublicKey === key);
+  }
+
+  /** Card payment intents. */
+  stripe(): StripeLedger {
+    return this.data.stripe;
   }
 
   operator(subdomain: string): Operator | undefined {

@@ -16,6 +16,7 @@ describe('host classification', () => {
     ['ADMIN.Test.Localhost:8787', { kind: 'admin', testMode: true }],
     ['inbound.localhost', { kind: 'inbound', testMode: false }],
     ['inbound.test.localhost:1', { kind: 'inbound', testMode: true }],
+    ['stripe.localhost', { kind: 'stripe', testMode: false }],
     ['acme.localhost:8787', { kind: 'operator', testMode: false, subdomain: 'acme' }],
     ['Acme.localhost:8787', { kind: 'operator', testMode: false, subdomain: 'acme' }],
     ['lacosta.test.localhost:8787', { kind: 'operator', testMode: true, subdomain: 'lacosta' }],

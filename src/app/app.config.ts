@@ -37,7 +37,8 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useFactory: () => inject(InternationalizationService).getLocaleId() },
     // The stored client is restored as soon as the app starts; the first route waits for it.
     // Sales the collector has not yet taken are sent again at every start, once a client is back;
-    // the cart code loads once the first screen is up, so it does not compete with it.
+    // the cart code loads once the first screen is up, so it does not compete with it. Card
+    // reloads paid but not yet credited are sent again then too.
     provideAppInitializer(() => {
       const identity = inject(IdentityService);
       const injector = inject(Injector);
@@ -59,6 +60,8 @@ export const appConfig: ApplicationConfig = {
         }
         const { CartService } = await import('./store/cart/cart.service');
         injector.get(CartService);
+        const { PendingCredits } = await import('./wallet/stripe/pending-credits');
+        await injector.get(PendingCredits).retry();
       });
     }),
   ],

@@ -145,8 +145,29 @@ export class WalletService {
       payment_intent: paymentIntent,
     });
     const data = asRecord(body['data']);
-    await this.setBalance(numeric(data['balance']));
+    await this.storeRechargeBalance(client, data);
     return data;
+  }
+
+  /**
+   * Stores the balance a recharge reply carries. Without a readable one the credit still
+   * happened, so the previous balance stays and the host is asked for the current one.
+   */
+  async storeRechargeBalance(client: Client, data: Raw): Promise<void> {
+    const raw = data['balance'];
+    // A missing, null or blank balance is no balance, not zero.
+    const readable = typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '');
+    const balance = readable ? numeric(raw) : NaN;
+    if (Number.isFinite(balance)) {
+      await this.setBalance(balance);
+      return;
+    }
+    try {
+      await this.identity.refreshAccountData(client);
+      this.client = this.identity.getUser();
+    } catch {
+      // Response handling has shown the host's message; the stored balance stays until the next refresh.
+    }
   }
 
   // ---- client and markets ----

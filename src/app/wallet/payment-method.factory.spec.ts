@@ -1,50 +1,86 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeIonic } from '../../testing/fake-ionic';
-import { FakeNav, screenTestbed } from '../../testing/screen-testbed';
-import { clientFromStored } from '../core/identity/client';
+import { ACCOUNT, KIOSKS, screenTestbed, signIn } from '../../testing/screen-testbed';
+import { clientFromReply, clientFromStored } from '../core/identity/client';
 import { ConektaPaymentService } from './conekta/conekta-payment.service';
-import { PaymentMethodFactory } from './payment-method.factory';
+import { PaymentMethodFactory, RELOAD_SCREEN } from './payment-method.factory';
+import { StripeReloadComponent } from './stripe/stripe-reload.component';
 
-function setup(): { ionic: FakeIonic; nav: FakeNav; factory: PaymentMethodFactory } {
-  const ionic = screenTestbed();
-  return { ionic, nav: ionic.nav, factory: TestBed.inject(PaymentMethodFactory) };
+const NOTICE = { header: 'Notice', message: 'ReloadingUnavailable', buttons: [{ text: 'Ok' }] };
+
+function setup() {
+  const bed = screenTestbed();
+  return { ...bed, factory: TestBed.inject(PaymentMethodFactory) };
 }
 
 describe('PaymentMethodFactory.walletReloadPage', () => {
-  it('sends a Conekta client forward to the reload screen, with no notice', async () => {
-    const { ionic, nav, factory } = setup();
-    const client = clientFromStored({ token: 't', subdomain: 'lacosta', paymentProcessor: 'conekta' });
+  // Names are compared exactly: only the two lower-case names have a reload path.
+  it.each([
+    ['stripe', 'modal'],
+    ['conekta', 'reload screen'],
+    ['Stripe', 'notice'],
+    ['CONEKTA', 'notice'],
+    [' stripe', 'notice'],
+    ['braintree', 'notice'],
+    ['', 'notice'],
+    [undefined, 'notice'],
+  ])('processor %j gets the %s', async (processor, path) => {
+    const bed = setup();
+    const client = clientFromStored({ token: 't', subdomain: 'acme', paymentProcessor: processor as string });
 
-    await factory.walletReloadPage(client);
+    await bed.factory.walletReloadPage(client);
 
-    expect(nav.moves).toEqual([['forward', '/tabs/wallet/reload', undefined]]);
-    expect(ionic.alerts.created).toEqual([]);
-    expect(factory.getReloadClient()).toBe(client);
+    expect(bed.modals.open.map((m) => m.options['component'])).toEqual(path === 'modal' ? [StripeReloadComponent] : []);
+    expect(bed.nav.moves).toEqual(path === 'reload screen' ? [['forward', RELOAD_SCREEN, undefined]] : []);
+    expect(bed.alerts.open.map((a) => a.options)).toEqual(path === 'notice' ? [NOTICE] : []);
+    expect(bed.factory.getReloadClient()).toBe(client);
   });
 
-  // Until the payment sheet is in, Stripe has no reload path of its own; names are exact.
-  it.each(['stripe', 'Conekta', 'braintree', 'Stripe', '', undefined])(
-    'processor %j gets the notice',
-    async (processor) => {
-      const { ionic, nav, factory } = setup();
-      const client = clientFromStored({ token: 't', subdomain: 'acme', paymentProcessor: processor as string });
+  it('names the amount modal by its title and hands it the balance refresh', async () => {
+    const bed = setup();
+    await bed.factory.walletReloadPage(clientFromStored({ paymentProcessor: 'stripe' }));
 
-      await factory.walletReloadPage(client);
+    const options = bed.modals.created[0].options as Record<string, Record<string, unknown>>;
+    expect(options['htmlAttributes']).toEqual({ 'aria-label': 'SelectReloadAmount' });
+    expect(options['componentProps']['getNewBalance']).toEqual(expect.any(Function));
+  });
 
-      expect(ionic.alerts.open.map((a) => a.options)).toEqual([
-        { header: 'Notice', message: 'ReloadingUnavailable', buttons: [{ text: 'Ok' }] },
-      ]);
-      expect(nav.moves).toEqual([]);
-      expect(factory.getReloadClient()).toBe(client);
-    },
-  );
-
-  it('does not reject when the alert cannot be made', async () => {
-    const { ionic, factory } = setup();
-    vi.spyOn(ionic.alerts, 'create').mockRejectedValue(new Error('no overlay'));
+  it('does not reject when nothing can be shown', async () => {
+    const bed = setup();
+    vi.spyOn(bed.alerts, 'create').mockRejectedValue(new Error('no overlay'));
+    vi.spyOn(bed.modals, 'create').mockRejectedValue(new Error('no overlay'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    await expect(factory.walletReloadPage(undefined)).resolves.toBeUndefined();
+    await expect(bed.factory.walletReloadPage(undefined)).resolves.toBeUndefined();
+    await expect(
+      bed.factory.walletReloadPage(clientFromStored({ paymentProcessor: 'stripe' })),
+    ).resolves.toBeUndefined();
+  });
+});
+
+describe('PaymentMethodFactory.getNewBalance', () => {
+  it('writes the host balance into the record the caller handed over', async () => {
+    const bed = setup();
+    await signIn();
+    const callers = clientFromReply({ ...ACCOUNT, balance: 1 });
+    await bed.factory.walletReloadPage(callers);
+    bed.net.respond('get', '/balance', { rc: 0, data: { ...ACCOUNT, balance: 40.5 } });
+    bed.net.respond('get', '/kiosks', KIOSKS);
+
+    await bed.factory.getNewBalance();
+
+    expect(callers.balance).toBe(40.5);
+  });
+
+  it('keeps the previous balance when the refresh fails', async () => {
+    const bed = setup();
+    await signIn();
+    const callers = clientFromReply({ ...ACCOUNT, balance: 7 });
+    await bed.factory.walletReloadPage(callers);
+    bed.net.respond('get', '/balance', new Error('offline'));
+
+    await bed.factory.getNewBalance();
+
+    expect(callers.balance).toBe(7);
   });
 });
 

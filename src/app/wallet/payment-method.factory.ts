@@ -1,17 +1,24 @@
 import { Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { Client } from '../core/identity/client';
+import { injectText } from '../core/ui/text';
 import { UtilsService } from '../core/utils.service';
+import { WalletService } from '../store/wallet.service';
 import { ConektaPaymentService } from './conekta/conekta-payment.service';
 import { PaymentMethod } from './payment-method';
+
+/** The reload screen of processors that reload with saved or newly entered cards. */
+export const RELOAD_SCREEN = '/tabs/wallet/reload';
 
 /** Routes every reload offer (wallet, checkout) to the path the operator's processor allows. */
 @Injectable({ providedIn: 'root' })
 export class PaymentMethodFactory {
   private readonly utils = inject(UtilsService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly nav = inject(NavController);
+  private readonly wallet = inject(WalletService);
+  // The modal controller is taken when first needed: screens that only show the notice need none.
   private readonly injector = inject(Injector);
 
   private reloading: Client | undefined;
@@ -27,28 +34,53 @@ export class PaymentMethodFactory {
     return undefined;
   }
 
-  /** Never rejects: a processor without a reload path gets the notice. */
+  /** Never rejects: a processor without a reload path gets the notice. Names are compared exactly. */
   async walletReloadPage(client: Client | undefined): Promise<void> {
     this.reloading = client;
-    if (client?.paymentProcessor === 'conekta') {
-      await this.nav.navigateForward('/tabs/wallet/reload');
-      return;
+    try {
+      switch (client?.paymentProcessor) {
+        case 'stripe':
+          await this.loadStripeModal();
+          break;
+        case 'conekta':
+          await this.nav.navigateForward(RELOAD_SCREEN);
+          break;
+        default:
+          await this.showReloadingUnavailable();
+      }
+    } catch (err) {
+      console.error('Reload could not be offered', err instanceof Error ? err.name : typeof err);
     }
-    // "stripe" (payment sheet) gets its own path once that flow is in; until then it gets the
-    // same notice as every other processor.
-    await this.showReloadingUnavailable();
+  }
+
+  /** Opens the amount modal; its code loads only when a Stripe client first reloads. */
+  async loadStripeModal(): Promise<void> {
+    const { StripeReloadComponent } = await import('./stripe/stripe-reload.component');
+    const modal = await this.injector.get(ModalController).create({
+      component: StripeReloadComponent,
+      componentProps: { getNewBalance: () => this.getNewBalance() },
+      cssClass: 'stripe-reload-modal',
+      // The modal's dialog sits in its shadow root, which an id reference cannot reach; its title names it.
+      htmlAttributes: { 'aria-label': this.text('SelectReloadAmount') },
+    });
+    await modal.present();
+  }
+
+  /** Writes the host's fresh balance into the kept record; on failure it keeps what it had. */
+  async getNewBalance(): Promise<void> {
+    const kept = this.reloading;
+    try {
+      const balance = await this.wallet.getLastestBalance();
+      if (kept) kept.balance = balance;
+    } catch {
+      // The stored client already holds the credited balance; the caller's record catches up on its next show.
+    }
   }
 
   private async showReloadingUnavailable(): Promise<void> {
-    try {
-      const alert = await this.utils.generatAlertMessage(
-        this.translate.instant('ReloadingUnavailable') as string,
-        this.translate.instant('Notice') as string,
-        [{ text: 'Ok' }],
-      );
-      await alert.present();
-    } catch (err) {
-      console.error('Reload notice could not be shown', err);
-    }
+    const alert = await this.utils.generatAlertMessage(this.text('ReloadingUnavailable'), this.text('Notice'), [
+      { text: 'Ok' },
+    ]);
+    await alert.present();
   }
 }

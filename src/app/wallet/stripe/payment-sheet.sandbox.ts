@@ -1,0 +1,57 @@
+import { inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { APP_ENVIRONMENT } from '../../core/app-environment';
+import type { PaymentSheet, PaymentSheetResult, PaymentSheetSetup } from './payment-sheet';
+import { injectText } from '../../core/ui/text';
+
+/** The roles the sandbox sheet closes with; anything else (close button, backdrop, back) is a cancel. */
+export const SHEET_COMPLETED = 'completed';
+export const SHEET_FAILED = 'failed';
+
+/**
+ * The sandbox build's sheet: our own modal playing the processor's, which confirms the payment
+ * intent at the sandbox's stand-in for the processor, as the real sheet does at the processor.
+ */
+export class SandboxPaymentSheet implements PaymentSheet {
+  private readonly modals = inject(ModalController);
+  private readonly env = inject(APP_ENVIRONMENT);
+  private readonly text = injectText();
+  private publishableKey = '';
+  private setup: PaymentSheetSetup | undefined;
+
+  async initialize(publishableKey: string): Promise<void> {
+    this.publishableKey = publishableKey;
+  }
+
+  async prepare(setup: PaymentSheetSetup): Promise<void> {
+    if (!this.publishableKey) throw new Error('The sheet has no publishable key');
+    this.setup = setup;
+  }
+
+  async present(): Promise<PaymentSheetResult> {
+    const setup = this.setup;
+    this.setup = undefined;
+    if (!setup) return 'failed';
+    try {
+      const { SandboxSheetComponent } = await import('./sandbox-sheet.component');
+      const modal = await this.modals.create({
+        component: SandboxSheetComponent,
+        componentProps: {
+          processorUrl: `${this.env.scheme}://stripe.${this.env.baseDomain}`,
+          publishableKey: this.publishableKey,
+          clientSecret: setup.paymentIntentClientSecret,
+          merchant: setup.merchantDisplayName,
+        },
+        cssClass: 'sandbox-sheet-modal',
+        htmlAttributes: { 'aria-label': this.text('PayByCard') },
+      });
+      await modal.present();
+      const { role } = await modal.onDidDismiss();
+      if (role === SHEET_COMPLETED) return 'completed';
+      return role === SHEET_FAILED ? 'failed' : 'canceled';
+    } catch (err) {
+      console.warn('The sandbox sheet could not be shown:', err instanceof Error ? err.message : typeof err);
+      return 'failed';
+    }
+  }
+}
