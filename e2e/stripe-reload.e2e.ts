@@ -1,10 +1,21 @@
 import { expect, Page, test } from './support/fixtures';
-import { openSideMenu, sandboxState, shown, signInThroughLogin, translations } from './support/sandbox';
+import {
+  hostUrl,
+  openSideMenu,
+  PREF_PREFIX,
+  readPreference,
+  sandboxState,
+  shown,
+  signInThroughLogin,
+  startSignedIn,
+  translations,
+} from './support/sandbox';
 
 // Each test that moves money has a customer of its own (see sandbox/README.md).
 const PRIYA = { email: 'priya.nair@acme.test', pin: '3141', balance: 12.5 };
 const JONAS = { email: 'jonas.weber@acme.test', pin: '2719', balance: 30 };
 const CHLOE = { email: 'chloe.martin@acme.test', pin: '1618' };
+const RAVI = { email: 'ravi.patel@acme.test', pin: '5150', balance: 5 };
 
 const COMPLETES = '4242 4242 4242 4242';
 const DECLINES = '4000 0000 0000 0002';
@@ -105,4 +116,48 @@ test('a client of another processor gets the notice and stays on the wallet', as
   await expect(notice).toHaveCount(0);
   await expect(page).toHaveURL(/\/tabs\/wallet$/);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a paid reload whose credit never reached the host is credited at the next start', async ({ page }) => {
+  // Paid at the processor, then the app was closed before the host heard of it.
+  const data = await startSignedIn(page, RAVI.email, RAVI.pin, { path: '/legal/terms.html' });
+  const token = String(data['token']);
+  // Node cannot resolve the sandbox's host names; the browser can.
+  const intent = await page.evaluate(
+    async ({ tokenUrl, token, confirmUrl }) => {
+      const asked = await fetch(tokenUrl, { headers: { token } });
+      const data = ((await asked.json()) as { data: Record<string, string> }).data;
+      const paid = await fetch(confirmUrl.replace('ID', data['payment_intent'] ?? ''), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          key: data['publishable_key'] ?? '',
+          client_secret: data['payment_intent_client_secret'] ?? '',
+          'payment_method_data[type]': 'card',
+          'payment_method_data[card][number]': '4242424242424242',
+        }).toString(),
+      });
+      if (!paid.ok) throw new Error('The intent could not be paid');
+      return data;
+    },
+    {
+      tokenUrl: hostUrl('acme', `/api/sorvanix-pay/transaction/stripe/token?token=${token}&subdomain=acme&amount=2000`),
+      token,
+      confirmUrl: hostUrl('stripe', '/v1/payment_intents/ID/confirm'),
+    },
+  );
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    [
+      `${PREF_PREFIX}stripePendingCredits`,
+      JSON.stringify([
+        { subdomain: 'acme', account: RAVI.email, paymentIntent: intent['payment_intent'], cents: 2000 },
+      ]),
+    ],
+  );
+
+  await page.goto('/');
+  await expect(page.getByTestId('balance')).toHaveText(money(RAVI.balance + 20));
+  expect(await hostBalance(page, RAVI.email)).toBe(RAVI.balance + 20);
+  await expect.poll(() => readPreference(page, 'stripePendingCredits')).toBeNull();
 });
