@@ -4,6 +4,7 @@ import { sandboxState, shown, startSignedIn, translations } from './support/sand
 const PAULA = { email: 'paula.reyes@lacosta.test', pin: '2580' };
 const DIEGO = { email: 'diego.salas@lacosta.test', pin: '3690' };
 const ELENA = { email: 'elena.vega@lacosta.test', pin: '4702' };
+const TOMAS = { email: 'tomas.ortiz@lacosta.test', pin: '5813' };
 const NEXT_YEAR = String(new Date().getFullYear() + 1);
 
 const money = (amount: number) => new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(amount);
@@ -131,4 +132,32 @@ test('a customer deletes a saved card by sliding its row', async ({ page }) => {
   await page.getByTestId('cards-back').click();
   await expect(page).toHaveURL(/\/tabs\/wallet\/reload$/);
   await expect(page.getByTestId('reload-card')).toHaveText(/\* \* \* \* 0005/);
+});
+
+test('a declined card credits nothing, saves nothing, and the customer is told', async ({ page, consoleErrors }) => {
+  consoleErrors.allow(/status of 400/);
+  await openReload(page, TOMAS);
+  const before = await customer(page, TOMAS.email);
+
+  await enterCard(page, { number: '4000000000000002', month: '12', year: NEXT_YEAR, cvc: '123' });
+  await page.getByTestId('card-add').click();
+  await closeAlert(page, 'important', 'securityReasonsCard');
+  await page
+    .getByTestId('reload-amount')
+    .filter({ hasText: money(20) })
+    .click();
+  await page.getByTestId('reload-wallet').click();
+
+  // The reload's own alert lies above the host's error alert.
+  const alerts = page.locator('ion-alert');
+  await expect(alerts).toHaveCount(2);
+  await expect(alerts.last().locator('.alert-title')).toHaveText(shown('en', 'ErrorReloading'));
+  await alerts.last().getByRole('button').click();
+  await expect(alerts).toHaveCount(1);
+  await expect(alerts.locator('.alert-message')).toHaveText('The card was declined');
+  await alerts.getByRole('button').click();
+  await expect(alerts).toHaveCount(0);
+  await expect(page).toHaveURL(/\/tabs\/wallet\/reload$/);
+  const after = await customer(page, TOMAS.email);
+  expect([after['balance'], after['conektaCards']]).toEqual([before['balance'], []]);
 });
