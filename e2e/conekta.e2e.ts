@@ -38,7 +38,10 @@ async function enterCard(page: Page, card: { number: string; month: string; year
   await picker.getByTestId('picker-confirm').click();
   await expect(form.getByTestId('card-month').locator('input')).toHaveValue(card.month);
   await expect(form.getByTestId('card-year').locator('input')).toHaveValue(card.year);
+  // The sheet hands the focus back as it goes; typing before that would land elsewhere.
+  await expect(picker).toBeHidden();
   await form.getByLabel(shown('en', 'CVC')).fill(card.cvc);
+  await expect(form.getByLabel(shown('en', 'CVC'))).toHaveValue(card.cvc);
 }
 
 async function closeAlert(page: Page, header: string, message: string): Promise<void> {
