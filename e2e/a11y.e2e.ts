@@ -170,6 +170,14 @@ const VISITS: Visit[] = [
     },
   },
   {
+    name: 'markets',
+    open: async (page) => {
+      await signedIn(page, '/tabs/markets');
+      await page.getByTestId('market-row').nth(1).click();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  },
+  {
     name: 'purchase success',
     open: async (page) => {
       await signedIn(page, '/tabs/buy/success');

@@ -167,3 +167,48 @@ test.describe('browsing', () => {
     expect(snacks).not.toContain('Cascade Spring Water 1 L');
   });
 });
+
+test.describe('markets', () => {
+  test('choosing another market on the markets screen opens its store with an empty cart', async ({ page }) => {
+    await openStore(page, { market: CLINIC });
+    await addButton(page, 'Bean & Cheese Burrito').click();
+    await idle(page);
+    await expect(page.getByTestId('store-quantity')).toHaveText('1');
+
+    await page.goto('/tabs/markets');
+    const lobby = page.getByTestId('market-row').filter({ hasText: 'Harbor Point Lobby' });
+    await expect(
+      page.getByTestId('market-row').filter({ hasText: 'Riverside Clinic Break Room' }).getByTestId('market-selected'),
+    ).toBeVisible();
+    await lobby.click();
+    await page.getByTestId('markets-select').click();
+
+    await expect(page).toHaveURL(/\/tabs\/buy$/);
+    await expect(page.locator('app-store').getByTestId('tab-title')).toHaveText('Harbor Point Lobby');
+    await idle(page);
+    await expect(page.getByTestId('store-view-only')).toBeVisible();
+    await page.goto('/tabs/markets');
+    await expect(lobby.getByTestId('market-selected')).toBeVisible();
+  });
+
+  test('a market code typed on the markets screen is checked, recorded and opens its store for buying', async ({
+    page,
+  }) => {
+    await openStore(page, { market: CLINIC });
+    await addButton(page, 'Bean & Cheese Burrito').click();
+    await idle(page);
+    await page.goto('/tabs/markets');
+
+    await page.getByTestId('markets-scan').click();
+    const modal = page.locator('app-scan-qr-modal');
+    await modal.getByTestId('scan-switch-entry').click();
+    await modal.getByTestId('scan-helper-code').locator('input').fill('ACME-0101');
+    await modal.getByTestId('scan-helper-validate').click();
+
+    await expect(page).toHaveURL(/\/tabs\/buy$/);
+    await expect(page.locator('app-store').getByTestId('tab-title')).toHaveText('Harbor Point Lobby');
+    await idle(page);
+    await expect(page.getByTestId('store-quantity')).toHaveText('0');
+    await expect(addButton(page, 'Caprese Panini')).toBeEnabled();
+  });
+});

@@ -1,8 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { PlaceholderPage } from '../../core/placeholder-page/placeholder.page';
+import { MarketsPage } from './markets.page';
 
-const routes: Routes = [{ path: '', component: PlaceholderPage, data: { titleKey: 'Markets' } }];
+const routes: Routes = [{ path: '', component: MarketsPage }];
 
 @NgModule({ imports: [RouterModule.forChild(routes)] })
 export class MarketsModule {}

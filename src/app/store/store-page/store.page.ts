@@ -139,6 +139,8 @@ export class StorePage implements OnDestroy {
   private view = new CatalogueView([], (list) => list);
   /** The screen loads again the next time it is shown. */
   private reload = true;
+  /** Where the list was scrolled to when the screen was left; 0 once the list has been moved since. */
+  private leftAt = 0;
   /** A category choice has just emptied the search text; that empty text must not reset the list. */
   private cleanFlag = false;
   private readonly loads = new Latest();
@@ -157,11 +159,15 @@ export class StorePage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    // The list was measured while hidden, if it was.
-    this.viewport()?.checkViewportSize();
+    const list = this.viewport();
+    // Hidden pages lose their scroll position: put the list back where the customer left it.
+    list?.checkViewportSize();
+    if (list && this.leftAt > 0) list.scrollToOffset(this.leftAt);
+    this.leftAt = 0;
   }
 
   ionViewWillLeave(): void {
+    this.leftAt = this.viewport()?.measureScrollOffset() ?? 0;
     this.reload = true;
     this.searchText.set('');
     this.cartListening?.unsubscribe();
@@ -224,27 +230,34 @@ export class StorePage implements OnDestroy {
     const fresh = new KioskCatalog(market, validated);
     const previous = this.kiosks();
     const sameMarket = previous !== undefined && previous.id === fresh.id;
-    try {
-      const slice = await this.wallet.getKioskOnlyProducts(fresh);
-      if (slice.failed) throw new CatalogueUnavailable('The catalogue could not be fetched');
-      fresh.products = slice.products;
-      const frequent = await this.wallet.getKioksMostFrequentlyPurchased(kid);
-      this.wallet.addRecentCategory(fresh, frequent);
-    } catch (failure) {
-      if (!ticket.isCurrent()) return { prompt: false };
+    // The three fetches go out together: on a large market the catalogue's reply is the long
+    // wait, and nothing of the other two depends on it.
+    const [slice, frequent, fetched] = await Promise.allSettled([
+      this.wallet.getKioskOnlyProducts(fresh),
+      this.wallet.getKioksMostFrequentlyPurchased(kid),
+      active ? this.cart.getPromotions(true) : Promise.resolve<Promotion[]>([]),
+    ]);
+    if (!ticket.isCurrent()) return { prompt: false };
+    const promotions = fetched.status === 'fulfilled' ? fetched.value : [];
+    active = active && this.promotionsService.promotionsIsActive();
+    let failure: unknown;
+    if (slice.status === 'rejected') failure = slice.reason;
+    else if (slice.value.failed) failure = new CatalogueUnavailable('The catalogue could not be fetched');
+    else if (frequent.status === 'rejected') failure = frequent.reason;
+    if (failure !== undefined || slice.status !== 'fulfilled' || frequent.status !== 'fulfilled') {
       // The catalogue shown stays when it is this market's; another market's is never shown.
       const kept = sameMarket ? previous : fresh;
       if (validated) kept.canBuy = true;
+      if (!sameMarket) {
+        this.promotions.set(promotions);
+        this.isActivePromotions.set(active);
+      }
       this.show(kept, !sameMarket);
       await this.reprice();
       return { prompt: !kept.canBuy && kept.mavuPurchaseEnabled, failure };
     }
-    let promotions: Promotion[] = [];
-    if (active) {
-      promotions = await this.cart.getPromotions(true);
-      active = this.promotionsService.promotionsIsActive();
-    }
-    if (!ticket.isCurrent()) return { prompt: false };
+    fresh.products = slice.value.products;
+    this.wallet.addRecentCategory(fresh, frequent.value);
     this.promotions.set(promotions);
     this.isActivePromotions.set(active);
     if (active) this.promotionsService.setKioskData(fresh);
@@ -366,7 +379,10 @@ export class StorePage implements OnDestroy {
       this.cleanFlag = true;
       this.searchText.set('');
     }
-    if (scrollToTop) this.viewport()?.scrollToIndex(0);
+    if (scrollToTop) {
+      this.leftAt = 0;
+      this.viewport()?.scrollToIndex(0);
+    }
   }
 
   /** The search bar's text changed (or, with nothing, its cancel). */

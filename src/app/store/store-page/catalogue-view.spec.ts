@@ -1,0 +1,45 @@
+import { adaptProduct } from '../catalog/product-adapter';
+import type { Product } from '../catalog/product';
+import { CatalogueView, foldForSearch } from './catalogue-view';
+
+const byName = (list: Product[]) => list.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+
+const product = (id: unknown, name: string, tags: string[]): Product => ({
+  ...adaptProduct({ id, product_id: 1, product_name: name }),
+  tags,
+});
+
+const PRODUCTS = [
+  product(3, 'Café de olla', ['Coffee']),
+  product(1, 'Agua', ['Drinks']),
+  product('', 'Cafetera', ['Coffee']),
+  product(0, 'CAFÉ soluble', ['Coffee', 'Recent']),
+  product(2, 'Té verde', ['Drinks']),
+];
+
+describe('CatalogueView', () => {
+  const view = new CatalogueView(PRODUCTS, byName);
+  const names = (list: Product[]) => list.map((p) => p.name);
+
+  it.each([
+    ['cafe', ['CAFÉ soluble', 'Cafetera', 'Café de olla']],
+    ['CAFÉ', ['CAFÉ soluble', 'Cafetera', 'Café de olla']],
+    ['te v', ['Té verde']],
+    ['olla', ['Café de olla']],
+    ['xyz', []],
+  ])('a search for %j sets case and accents aside, across categories, sorted', (text, expected) => {
+    expect(names(view.search(text))).toEqual(expected);
+  });
+
+  it('"All" leaves out entries without an id of their own, which their categories and the search still show', () => {
+    expect(names(view.category('All'))).toEqual(['Agua', 'Café de olla', 'Té verde']);
+    expect(names(view.category('Coffee'))).toEqual(['CAFÉ soluble', 'Cafetera', 'Café de olla']);
+    expect(names(view.category('Recent'))).toEqual(['CAFÉ soluble']);
+    // Categories are matched exactly, case included.
+    expect(names(view.category('coffee'))).toEqual([]);
+  });
+
+  it('folds the way the search compares', () => {
+    expect(foldForSearch('Ñandú CAFÉ')).toBe('nandu cafe');
+  });
+});
