@@ -97,6 +97,49 @@ async function cardReloadScreens(page: Page, lang: string): Promise<void> {
   await page.getByTestId('sheet-amount').waitFor({ state: 'detached' });
 }
 
+/** The store buying and view-only, a product card, the purchase confirmation and the markets. */
+async function shootStore(page: Page, lang: string): Promise<void> {
+  const open = async (market: number) => {
+    await page.evaluate((id) => localStorage.setItem('CapacitorStorage.kiosksSelected', String(id)), market);
+    await page.goto(`${BASE}/tabs/buy`);
+    await page.locator('app-store app-product-row').first().waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+  };
+  const add = async (times: number) => {
+    for (let i = 0; i < times; i++) {
+      await page.locator('app-store app-product-row [data-testid="product-add"]:not([disabled])').first().click();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+    }
+  };
+
+  await open(102);
+  await add(2);
+  await shoot(page, 'store', lang);
+
+  await page.locator('app-store [data-testid="product-open"]').nth(2).click();
+  await page.getByTestId('product-modal-name').waitFor();
+  await shoot(page, 'product-modal', lang);
+  await page.getByTestId('product-modal-close').click();
+  await page.getByTestId('product-modal-name').waitFor({ state: 'detached' });
+
+  // The confirmation as the checkout leaves it, the cart holding what was bought: reached inside
+  // the app (a page load would start with an empty cart).
+  await page.evaluate(() => {
+    history.pushState({}, '', '/tabs/buy/success');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page.getByTestId('success-ok').waitFor();
+  await shoot(page, 'success', lang);
+
+  await open(101);
+  await page.getByTestId('store-strip').waitFor();
+  await shoot(page, 'store-view-only', lang);
+
+  await page.goto(`${BASE}/tabs/markets`);
+  await page.getByTestId('market-row').nth(1).click();
+  await shoot(page, 'markets', lang);
+}
+
 async function run(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox', '--no-progress'], {
@@ -158,6 +201,7 @@ async function run(): Promise<void> {
 
       await shootHistory(page, lang);
       await cardReloadScreens(page, lang);
+      await shootStore(page, lang);
       await shootCardReload(page, lang);
 
       await context.close();
