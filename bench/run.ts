@@ -11,6 +11,7 @@ import '@angular/compiler';
 import { DayGrouper, groupByDay } from '../src/app/history/history-rows';
 import { TransactionsAdapter } from '../src/app/store/transactions';
 import { bankersRounding, cartLines, catalogueData, MARKET, promotionRecords } from './fixtures';
+import { storeScreenResults } from './store-screen';
 
 interface Result {
   name: string;
@@ -155,6 +156,9 @@ async function main(): Promise<void> {
     ),
     note: `${groupByDay(history, now, 'en-US').length} days; all 500 formatted afresh: ${measure('', 50, () => groupByDay(history, now, 'en-US').length).median.toFixed(1)} ms`,
   });
+
+  // The store screen in the browser; `--no-browser` leaves it out.
+  if (!process.argv.includes('--no-browser')) results.push(...(await storeScreenResults()));
 
   console.log('\nbenchmark                                      median     budget   ratio');
   for (const r of results) {

@@ -87,7 +87,7 @@ test.describe('view-only mode', () => {
 
     await expect(page.getByTestId('store-view-only')).toBeVisible();
     await expect(page.getByTestId('store-strip')).toHaveCount(0);
-    await expect(storeRows(page).getByTestId('product-add').first().locator('button')).toBeDisabled();
+    await expect(storeRows(page).getByTestId('product-add').first()).toBeDisabled();
   });
 
   test('an unknown market code is refused with the host’s reason and changes nothing', async ({

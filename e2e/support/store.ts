@@ -46,11 +46,11 @@ export function row(page: Page, name: string): Locator {
 }
 
 export function addButton(page: Page, name: string): Locator {
-  return row(page, name).getByTestId('product-add').locator('button');
+  return row(page, name).getByTestId('product-add');
 }
 
 export function removeButton(page: Page, name: string): Locator {
-  return row(page, name).getByTestId('product-remove').locator('button');
+  return row(page, name).getByTestId('product-remove');
 }
 
 /** Waits until every loading indicator is gone, as a customer waits for the spinner. */

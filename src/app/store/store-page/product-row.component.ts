@@ -1,27 +1,34 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import type { Product } from '../catalog/product';
 import { SOLD_OUT_PICTURE, fallBackToLogo, productPicture } from '../product-picture';
 
-/** One row of the store's list: picture, name, price and the buttons that change the cart. */
+/** Texts every row shows alike. */
+export interface RowLabels {
+  add: string;
+  remove: string;
+  soldOut: string;
+}
+
+/**
+ * One row of the store's list: picture, name, price and the buttons that change the cart.
+ * Plain elements only: a fling on a large market makes and recycles dozens of rows a frame, and
+ * each toolkit component would bring its own shadow tree and start-up work.
+ */
 @Component({
   selector: 'app-product-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBadge, IonButton, IonIcon, TranslatePipe, CurrencySingPipe],
+  imports: [CurrencySingPipe],
   styleUrl: './product-row.component.scss',
   template: `
     <button type="button" class="row-open" data-testid="product-open" (click)="opened.emit()">
       <span class="row-picture">
         <img [src]="picture()" alt="" loading="lazy" decoding="async" (error)="fallBack($event)" />
         @if (soldOut()) {
-          <img class="row-sold-out" [src]="soldOutPicture" [alt]="'SoldOut' | translate" />
+          <img class="row-sold-out" [src]="soldOutPicture" [alt]="labels().soldOut" />
         }
         @if (inCart() > 0) {
-          <ion-badge class="row-count" data-testid="product-count">{{ inCart() }}</ion-badge>
+          <span class="row-count" data-testid="product-count">{{ inCart() }}</span>
         }
       </span>
       <span class="row-text">
@@ -31,26 +38,32 @@ import { SOLD_OUT_PICTURE, fallBackToLogo, productPicture } from '../product-pic
         }
       </span>
     </button>
-    <ion-button
+    <button
+      type="button"
       class="row-step"
-      fill="clear"
       data-testid="product-remove"
       [disabled]="!canRemove()"
-      [attr.aria-label]="('DeleteProduct' | translate) + ': ' + product().name"
+      [attr.aria-label]="labels().remove + ': ' + product().name"
       (click)="removed.emit()"
     >
-      <ion-icon slot="icon-only" name="remove-circle-outline" aria-hidden="true" />
-    </ion-button>
-    <ion-button
-      class="row-step"
-      fill="clear"
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
+        <path d="M7 12h10" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
+      </svg>
+    </button>
+    <button
+      type="button"
+      class="row-step row-add"
       data-testid="product-add"
       [disabled]="!hasMore()"
-      [attr.aria-label]="('AddItem' | translate) + ': ' + product().name"
+      [attr.aria-label]="labels().add + ': ' + product().name"
       (click)="added.emit()"
     >
-      <ion-icon slot="icon-only" name="add-circle" aria-hidden="true" />
-    </ion-button>
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="12" r="11" fill="currentColor" />
+        <path d="M7 12h10M12 7v10" stroke="#fff" stroke-width="2.2" stroke-linecap="round" />
+      </svg>
+    </button>
   `,
 })
 export class ProductRowComponent {
@@ -61,6 +74,8 @@ export class ProductRowComponent {
   readonly canBuy = input(false);
   /** The operator's public root, for the picture. */
   readonly publicRoot = input('');
+  /** The row's texts, translated once for the whole list rather than by a pipe in every row. */
+  readonly labels = input<RowLabels>({ add: '', remove: '', soldOut: '' });
 
   readonly opened = output<void>();
   readonly added = output<void>();

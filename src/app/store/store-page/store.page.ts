@@ -41,7 +41,7 @@ import { Product } from '../catalog/product';
 import { ProductModalComponent } from '../product-modal/product-modal.component';
 import { WalletService } from '../wallet.service';
 import { CatalogueView, SEARCH_MIN_LENGTH } from './catalogue-view';
-import { ProductRowComponent } from './product-row.component';
+import { ProductRowComponent, RowLabels } from './product-row.component';
 
 /** Height of one row of the product list, in pixels. */
 export const ROW_HEIGHT = 106;
@@ -129,6 +129,11 @@ export class StorePage implements OnDestroy {
     const client = this.client();
     return client ? this.utils.generatePublicUrl(client) : '';
   });
+  protected readonly rowLabels: RowLabels = {
+    add: this.text('AddItem'),
+    remove: this.text('DeleteProduct'),
+    soldOut: this.text('SoldOut'),
+  };
   protected readonly canClean = computed(() => this.totalQuantity() > 0 && this.kiosks()?.mavuPurchaseEnabled === true);
   protected readonly canOpenPromotions = computed(
     () => this.promotions().length > 0 && this.kiosks()?.mavuPurchaseEnabled === true && this.canBuy(),

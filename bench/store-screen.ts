@@ -1,0 +1,191 @@
+/// <reference lib="dom" />
+// The store screen on the 10,000-product market, in headless Chromium with the CPU slowed four
+// times: catalogue reply to first rows, a search keystroke, a category tap and a fling scroll.
+// Figures, not assertions. Needs the sandbox build (it is made when missing) and Chromium.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Page } from '@playwright/test';
+import { buildServer } from '../sandbox/src/server';
+import { findChromium } from '../scripts/chromium.mjs';
+
+export interface ScreenResult {
+  name: string;
+  runs: number;
+  median: number;
+  budget?: number;
+  note?: string;
+}
+
+const PORT = Number(process.env['BENCH_PORT'] ?? 8794);
+const BASE = `http://localhost:${PORT}`;
+const APP_DIR = 'dist/app/browser';
+const CUSTOMER = { email: 'demo@megamart.test', pin: '1234' };
+const RUNS = Number(process.env['BENCH_SCREEN_RUNS'] ?? 5);
+const THROTTLE = 4;
+const FLING_ROWS = 2000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+// Runs in the page before the app: records when the catalogue's reply ended and when the list
+// was first painted with rows, and offers a "painted" probe for later changes of the list.
+function probes(): void {
+  const w = window as unknown as {
+    __bench: { catalogueEnd?: number; firstRows?: number };
+    __painted: () => Promise<number>;
+  };
+  w.__bench = {};
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (/\/kiosk\/catalog\?/.test(entry.name))
+        w.__bench.catalogueEnd = (entry as PerformanceResourceTiming).responseEnd;
+    }
+  }).observe({ type: 'resource', buffered: true });
+  // A frame's callbacks run before its paint; a task queued from there runs after it.
+  w.__painted = () =>
+    new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+  const watch = new MutationObserver(() => {
+    if (w.__bench.firstRows === undefined && document.querySelector('app-store app-product-row')) {
+      w.__bench.firstRows = -1;
+      void w.__painted().then((t) => (w.__bench.firstRows = t));
+      watch.disconnect();
+    }
+  });
+  watch.observe(document, { childList: true, subtree: true });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${BASE}/identity/login`);
+  await page.getByTestId('login-email').locator('input').fill(CUSTOMER.email);
+  await page.getByTestId('login-pin').locator('input').fill(CUSTOMER.pin);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL(/\/tabs\/wallet$/);
+}
+
+/** Time from `act` (run in the page) to the next paint after the list's rows changed. */
+async function timeListChange(page: Page, act: string): Promise<number> {
+  return page.evaluate(async (script) => {
+    const w = window as unknown as { __painted: () => Promise<number> };
+    const list = document.querySelector('app-store cdk-virtual-scroll-viewport') as HTMLElement;
+    const changed = new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        watch.disconnect();
+        resolve();
+      });
+      watch.observe(list, { childList: true, subtree: true, characterData: true });
+    });
+    const start = performance.now();
+    new Function(script)();
+    await changed;
+    return (await w.__painted()) - start;
+  }, act);
+}
+
+/** Scrolls the list through `rows` rows in a fling; the longest frame and the most rows alive at once. */
+async function fling(page: Page, rows: number): Promise<{ longest: number; maxRows: number; frames: number }> {
+  return page.evaluate(async (count) => {
+    const list = document.querySelector('app-store cdk-virtual-scroll-viewport') as HTMLElement;
+    const target = count * 106;
+    let longest = 0;
+    let maxRows = 0;
+    let frames = 0;
+    let last = performance.now();
+    // A finger's fling: fast at first, slowing down; about two seconds at 60 frames a second.
+    const steps = 120;
+    for (let i = 0; i < steps; i++) {
+      const now: number = await new Promise((resolve) => requestAnimationFrame(resolve));
+      longest = Math.max(longest, now - last);
+      last = now;
+      frames++;
+      const t = (i + 1) / steps;
+      list.scrollTop = target * (1 - (1 - t) * (1 - t));
+      maxRows = Math.max(maxRows, document.querySelectorAll('app-store app-product-row').length);
+    }
+    const end: number = await new Promise((resolve) => requestAnimationFrame(resolve));
+    longest = Math.max(longest, end - last);
+    return { longest, maxRows, frames };
+  }, rows);
+}
+
+export async function storeScreenResults(): Promise<ScreenResult[]> {
+  const executablePath = findChromium();
+  if (!executablePath) return [{ name: 'store screen', runs: 0, median: NaN, note: 'Chromium not found' }];
+  if (!existsSync(`${APP_DIR}/index.html`)) {
+    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox', '--no-progress'], {
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) throw new Error('the sandbox build failed');
+  }
+  const server = buildServer({ appDir: APP_DIR, port: PORT });
+  await server.listen({ host: '127.0.0.1', port: PORT });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const first: number[] = [];
+  const search: number[] = [];
+  const category: number[] = [];
+  const longest: number[] = [];
+  const rows: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+      await context.addInitScript(probes);
+      const page = await context.newPage();
+      await signIn(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+      await page.getByTestId('buy').click();
+      await page.waitForFunction(() => {
+        const b = (window as unknown as { __bench: { firstRows?: number } }).__bench;
+        return b.firstRows !== undefined && b.firstRows > 0;
+      });
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      const marks = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench);
+      first.push(marks['firstRows'] - marks['catalogueEnd']);
+
+      const input = page.getByTestId('store-search').locator('input');
+      await input.fill('ca');
+      search.push(
+        await timeListChange(
+          page,
+          `const i = document.querySelector('app-store ion-searchbar input'); i.value = 'cas'; i.dispatchEvent(new InputEvent('input', { bubbles: true }));`,
+        ),
+      );
+      await input.fill('');
+      await page.locator('app-store app-product-row').first().waitFor();
+
+      category.push(
+        await timeListChange(page, `document.querySelectorAll('app-store [data-testid="store-category"]')[2].click();`),
+      );
+      await page
+        .getByTestId('store-category')
+        .filter({ hasText: /^\s*All\s*$/ })
+        .click();
+      await page.waitForTimeout(300);
+
+      const flung = await fling(page, FLING_ROWS);
+      longest.push(flung.longest);
+      rows.push(flung.maxRows);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const note = `${RUNS} runs, CPU ×${THROTTLE}, megamart's 10,000 products`;
+  return [
+    { name: 'store: catalogue reply → first rows painted', runs: RUNS, median: median(first), budget: 100, note },
+    { name: 'store: third search character → list painted', runs: RUNS, median: median(search), budget: 50, note },
+    { name: 'store: category tap → list painted', runs: RUNS, median: median(category), budget: 50, note },
+    {
+      name: `store: fling through ${FLING_ROWS} rows, longest frame`,
+      runs: RUNS,
+      median: median(longest),
+      budget: 50,
+      note: `${note}; at most ${Math.max(...rows)} rows rendered at once`,
+    },
+  ];
+}
