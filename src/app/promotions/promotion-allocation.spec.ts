@@ -23,7 +23,7 @@ function ln(id: string, quantity: number, promo?: string, tags: string[] = []): 
     id,
     product: productOf(id),
     quantity,
-    price: 1,
+    price: promo ? 0.5 : 1,
     tax: 0,
     tags,
     promotion: promo ? { id: promo, price: { before: 100, after: 50 } } : {},
@@ -33,6 +33,10 @@ function ln(id: string, quantity: number, promo?: string, tags: string[] = []): 
 const adapter = new PromotionAdapter();
 function promotion(id: string, ...conditions: Record<string, unknown>[]): Promotion {
   return adapter.adapt({ id, name: `Promo ${id}`, conditions });
+}
+
+function named(id: string, name: string, ...conditions: Record<string, unknown>[]): Promotion {
+  return adapter.adapt({ id, name, conditions });
 }
 
 function lookup(...list: Promotion[]) {
@@ -176,11 +180,30 @@ describe('checkout grouping', () => {
       ['Promo P: 20×2', 'Others (plain): 21×3'],
     ],
     [
-      'two promotions showing the same unpromoted units',
+      'two promotions wanting the same unpromoted units: the first shows them',
       [ln('20', 1, 'A'), ln('21', 1, 'B'), ln('10', 3)],
       [promotion('A', { ids: ['10'], quantity: 1 }), promotion('B', { ids: ['10'], quantity: 1 })],
-      ['Promo A: 20×1, 10×3', 'Promo B: 21×1, 10×3'],
+      ['Promo A: 20×1, 10×3', 'Promo B: 21×1'],
     ],
+    [
+      'two promotions sharing units, the rest left over',
+      [ln('20', 1, 'A'), ln('21', 1, 'B'), ln('10', 3)],
+      [promotion('A', { ids: ['10'], quantity: 2 }), promotion('B', { ids: ['10'], quantity: 1 })],
+      ['Promo A: 20×1, 10×2', 'Promo B: 21×1, 10×1'],
+    ],
+    [
+      'two promotions of the same name keep their own groups',
+      [ln('10', 2, 'A'), ln('11', 2, 'B'), ln('12', 1)],
+      [named('A', '2x1', { ids: ['10'], quantity: 2 }), named('B', '2x1', { ids: ['11'], quantity: 2 })],
+      ['2x1: 10×2', '2x1: 11×2', 'Others (plain): 12×1'],
+    ],
+    [
+      'a promotion the stored list does not know goes to the others, at its price',
+      [ln('10', 2, 'P'), ln('11', 2, 'GONE'), ln('11', 1), ln('12', 1)],
+      [promotion('P', { ids: ['10'], quantity: 2 })],
+      ['Promo P: 10×2', 'Others (plain): 11×2, 11×1, 12×1'],
+    ],
+    ['only promotions the list does not know', [ln('10', 2, 'GONE'), ln('10', 1)], [], ['simple: 10×2, 10×1']],
     [
       'no line under a promotion',
       [ln('10', 2), ln('11', 1)],
@@ -188,7 +211,12 @@ describe('checkout grouping', () => {
       ['simple: 10×2, 11×1'],
     ],
   ])('%s', (_case, lines, promotions, groups) => {
-    expect(shape(arrangeCheckout(lines, lookup(...promotions), 'Others'))).toEqual(groups);
+    const view = arrangeCheckout(lines, lookup(...promotions), 'Others');
+    expect(shape(view)).toEqual(groups);
+    // Every unit is shown once, so what is shown adds up to the subtotal.
+    const shown = view.view === 'simple' ? view.showedItems : view.promoShowItems.flatMap((g) => g.items);
+    const amount = (list: readonly CartItem[]) => list.reduce((sum, l) => sum + l.price * l.quantity, 0);
+    expect(amount(shown)).toBe(amount(lines));
   });
 
   it.each([

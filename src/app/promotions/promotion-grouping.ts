@@ -71,9 +71,40 @@ export function getPromoCountAll(lines: readonly CartItem[], promotion: Partial<
 }
 
 /**
+ * Cuts the unpromoted units a group gathered to what is still free, so a unit shown under one
+ * promotion is not shown again under a later one. `free` holds the unpromoted units per product
+ * not yet shown and is used up as the group takes them.
+ */
+function takeFree(items: readonly CartItem[], free: Map<string, number>): CartItem[] {
+  const kept: CartItem[] = [];
+  for (const item of items) {
+    if (hasPromotionId(item.promotion)) {
+      kept.push(item);
+      continue;
+    }
+    const left = free.get(item.id) ?? 0;
+    const take = Math.min(Number(item.quantity), left);
+    if (take <= 0) continue;
+    free.set(item.id, left - take);
+    kept.push(take === Number(item.quantity) ? item : { ...item, quantity: take });
+  }
+  return kept;
+}
+
+function freeUnits(lines: readonly CartItem[]): Map<string, number> {
+  const free = new Map<string, number>();
+  for (const line of lines) {
+    if (line.promotion == null || hasPromotionId(line.promotion)) continue;
+    free.set(line.id, (free.get(line.id) ?? 0) + Number(line.quantity));
+  }
+  return free;
+}
+
+/**
  * Groups priced lines under the promotions the calculation applied: each group holds the lines
  * put under its promotion, then the unpromoted units of products meeting its conditions; the
- * units no group holds go to a last group named `othersLabel`. Without any group: one plain list.
+ * units no group holds go to a last group named `othersLabel`. Every unit is shown exactly once,
+ * so the lines shown add up to the subtotal. Without any group: one plain list.
  */
 export function preparePromoCheckout(
   lines: readonly CartItem[],
@@ -81,11 +112,19 @@ export function preparePromoCheckout(
   othersLabel: string,
 ): CheckoutView {
   const groups: PromoShowGroup<CartItem>[] = [];
+  // Lines under a promotion the stored list does not know (it failed to load, or changed) have
+  // no name to go under; they are shown with the rest, at the price the calculation gave.
+  const unknown: CartItem[] = [];
+  const free = freeUnits(lines);
   for (const head of cleanArray(lines)) {
     const promoId = head.promotion?.id;
-    const promotion = promotions.getPromoById(promoId);
-    const count = getPromoCountAll(lines, promotion);
     const own = lines.filter((line) => hasPromotionId(line.promotion) && line.promotion.id === promoId);
+    const promotion = promotions.getPromoById(promoId);
+    if (promotion.id === undefined) {
+      unknown.push(...own);
+      continue;
+    }
+    const count = getPromoCountAll(lines, promotion);
     let tally = retriveIdsAlreadyUse(own, lines, promotion.id);
     const shown = [...own];
     for (const condition of promotion.conditions ?? []) {
@@ -98,15 +137,23 @@ export function preparePromoCheckout(
       }
       tally = retriveIdsAlreadyUse(shown, lines, promotion.id);
     }
-    const name = promotions.getPromoNameById(promoId);
-    const existing = groups.find((group) => group.group === name);
-    if (existing) existing.items = shown;
-    else if (shown.length > 0) groups.push({ group: name, items: shown, showIcon: true });
+    // One group per promotion, even when two share a name: neither may hide the other's lines.
+    groups.push({ group: promotions.getPromoNameById(promoId), items: takeFree(shown, free), showIcon: true });
   }
   if (groups.length === 0) return { view: 'simple', showedItems: [...lines], promoShowItems: [] };
-  const others = retriveProductsNotUsed(lines, groups);
+  const leftovers = retriveProductsNotUsed(lines, [...groups, { group: othersLabel, items: unknown, showIcon: false }]);
+  const others = inCartOrder(lines, [...unknown, ...leftovers]);
   if (others.length > 0) groups.push({ group: othersLabel, items: others, showIcon: false });
   return { view: 'group', showedItems: [], promoShowItems: groups };
+}
+
+/** The lines sorted by where their product first appears in the cart; stable within a product. */
+function inCartOrder(cart: readonly CartItem[], items: CartItem[]): CartItem[] {
+  const position = (item: CartItem) => cart.findIndex((line) => line.id === item.id);
+  return items
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => position(a.item) - position(b.item) || a.index - b.index)
+    .map(({ item }) => item);
 }
 
 /** The checkout's choice of view: grouped when some line carries a promotion id, else plain. */
