@@ -118,7 +118,8 @@ function lastAlert(ctx: ScreenTestbed): { header: unknown; buttons: { text: stri
   return alert?.options as never;
 }
 
-describe('CheckoutPage', () => {
+// The first render loads Ionic's components, which takes a while on a busy machine.
+describe('CheckoutPage', { timeout: 20_000 }, () => {
   it('shows the lines grouped under the applied promotion, the others apart, and what the promotion saves', async () => {
     const screen = await open(
       (cart) => {

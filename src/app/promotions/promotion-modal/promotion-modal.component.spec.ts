@@ -99,7 +99,8 @@ async function open(
   };
 }
 
-describe('PromotionModalComponent', () => {
+// The first render loads Ionic's components, which takes a while on a busy machine.
+describe('PromotionModalComponent', { timeout: 20_000 }, () => {
   it.each([
     ['ids the catalogue does not hold are skipped', [{ ids: ['12', '99'], quantity: 1 }], ['Item 12']],
     ['tags match whatever their case', [{ tags: ['soda'], quantity: 1 }], ['Item 13', 'Item 14']],

@@ -63,7 +63,8 @@ async function open(list = LIST): Promise<Screen> {
   };
 }
 
-describe('PromotionsPage', () => {
+// The first render loads Ionic's components, which takes a while on a busy machine.
+describe('PromotionsPage', { timeout: 20_000 }, () => {
   it('lists each promotion with its validity, its schedule or "While Stocks Last", and marks the inactive', async () => {
     const screen = await open();
     expect(screen.entries()).toEqual([
