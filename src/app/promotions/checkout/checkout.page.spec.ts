@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { FakeCall } from '../../../testing/fake-native-request';
 import { screenTestbed, settle, signIn, type ScreenTestbed } from '../../../testing/screen-testbed';
-import { ACCOUNT, KIOSKS } from '../../../testing/fixtures';
+import { ACCOUNT } from '../../../testing/fixtures';
 import { TEST_ENV } from '../../../testing/test-environment';
 import { CartService } from '../../store/cart/cart.service';
 import type { Product } from '../../store/catalog/product';
@@ -11,6 +11,8 @@ import { PromotionsService } from '../promotions.service';
 import { CheckoutPage } from './checkout.page';
 
 const CALCULATE = '/101/calculate-promotions';
+// A sale is recorded with the market's device and location.
+const MARKETS = { rc: 0, data: { kiosks: [{ id: 101, deviceId: 'DEV-101', location_name: 'Lobby', name: 'Lobby' }] } };
 const PURCHASE = '/transaction/purchase';
 
 function product(productId: number, price: number, fields: Record<string, unknown> = {}): Product {
@@ -63,7 +65,7 @@ async function open(fill: (cart: CartService) => void, options: Options = {}): P
     rc: 0,
     data: { ...ACCOUNT, balance: options.balance ?? 25.5, promotions_enabled: options.promotions ?? 'on' },
   });
-  ctx.net.respond('get', '/kiosks', KIOSKS);
+  ctx.net.respond('get', '/kiosks', MARKETS);
   ctx.net.respond('post', PURCHASE, { rc: 0, data: { enough_balance: true, balance: 0 } });
   ctx.net.respond('post', TEST_ENV.inboundUrl, { status: 'success' });
   ctx.net.respond(
@@ -225,15 +227,18 @@ describe('CheckoutPage', { timeout: 20_000 }, () => {
     });
 
     it.each([
-      ['the host finds the balance short', { rc: 0, data: { enough_balance: false, balance: 1 } }, 'BalanceTooLow'],
-      ['the host refuses', { rc: -10, message: 'bad amount' }, 'UnexpectedError'],
-      ['the host cannot be reached', new Error('offline'), 'UnexpectedError'],
-    ])('%s: an alert, and the cart and the screen stay', async (_case, reply, header) => {
+      ['the host finds the balance short', { rc: 0, data: { enough_balance: false, balance: 1 } }, ['BalanceTooLow']],
+      ['the host refuses', { rc: -10, message: 'bad amount' }, ['Error', 'UnexpectedError']],
+      // The cart service asks the balance, finds it unchanged and says so; nothing more on top.
+      ['the charge reply is lost', new Error('offline'), ['PurchaseNotChargedTitle']],
+    ])('%s: its alerts, and the cart and the screen stay', async (_case, reply, headers) => {
       const screen = await open((cart) => cart.addProduct(CHIPS, 1), { promotions: 'off' });
       screen.ctx.net.respond('post', PURCHASE, reply);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const before = screen.ctx.alerts.created.length;
       screen.buy().click();
       await screen.stable();
-      expect(lastAlert(screen.ctx).header).toBe(header);
+      expect(screen.ctx.alerts.created.slice(before).map((a) => a.options['header'])).toEqual(headers);
       expect(screen.ctx.nav.moves).toEqual([]);
       expect(screen.cart.getTotalQuantityFromCart()).toBe(1);
       expect(screen.ctx.loadings.open).toEqual([]);

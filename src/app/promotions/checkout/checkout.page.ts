@@ -25,7 +25,7 @@ import { HostRefusalError, IdentityService } from '../../core/identity/identity.
 import { AppDialogs } from '../../core/ui/app-dialogs';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
-import { CartService } from '../../store/cart/cart.service';
+import { CartService, PurchaseUnsettledError } from '../../store/cart/cart.service';
 import type { CartItem } from '../../store/cart/cart';
 import type { Product } from '../../store/catalog/product';
 import { WalletService } from '../../store/wallet.service';
@@ -240,9 +240,10 @@ export class CheckoutPage implements OnDestroy {
       await loading.dismiss();
       if (paid) await this.nav.navigateForward('/tabs/buy/success', { replaceUrl: true });
       else await this.goToRefill();
-    } catch {
+    } catch (err) {
       await loading.dismiss();
-      await this.dialogs.showUnexpectedError();
+      // A lost charge reply has been explained to the customer already.
+      if (!(err instanceof PurchaseUnsettledError)) await this.dialogs.showUnexpectedError();
     } finally {
       this.paying.set(false);
     }
