@@ -24,6 +24,7 @@ import { TitleCasePipe } from '../../core/i18n/title-case';
 import { HostRefusalError, IdentityService } from '../../core/identity/identity.service';
 import { AppDialogs } from '../../core/ui/app-dialogs';
 import { injectText } from '../../core/ui/text';
+import { Latest } from '../../core/latest/latest';
 import { UtilsService } from '../../core/utils.service';
 import { CartService, PurchaseUnsettledError } from '../../store/cart/cart.service';
 import type { CartItem } from '../../store/cart/cart';
@@ -34,12 +35,6 @@ import { arrangeCheckout } from '../promotion-grouping';
 import { PromotionsService } from '../promotions.service';
 import { productImageUrl } from '../product-image';
 import { amountBefore, balanceCovers, lineAmount, promotionSavings } from './checkout-figures';
-
-/** The cart as priced for the screen, and which change of the cart it was priced for. */
-interface PricedCart {
-  lines: CartItem[];
-  version: number;
-}
 
 /** One line as drawn. */
 interface ShownLine {
@@ -98,24 +93,24 @@ export class CheckoutPage implements OnDestroy {
   private readonly round = (value: number, decimals = 0) => this.cart.bankersRounding(value, decimals);
 
   private cartListener: Subscription | undefined;
-  // Counts the prices asked for; only the reply to the newest one is shown.
-  private version = 0;
-
-  private readonly priced = signal<PricedCart | undefined>(undefined);
+  private readonly pricing = new Latest();
   private readonly pendingPrices = signal(0);
+  /** The cart's lines as last priced for the screen; what a tap on the buy area pays. */
+  private readonly priced = signal<CartItem[]>([]);
   /** False when the last refresh of the balance failed: the host then decides whether it covers the cart. */
   private readonly balanceFresh = signal(true);
   protected readonly paying = signal(false);
 
   /** The last known balance: it follows every refresh, reload and purchase. */
   protected readonly balance = computed(() => this.identity.client()?.balance ?? 0);
-  protected readonly cartItems = computed(() => this.priced()?.lines ?? []);
+  protected readonly cartItems = this.priced.asReadonly();
   protected readonly totalQuantity = this.cart.totalQuantity;
   protected readonly subtotalAmount = computed(() => this.cart.getSubtotalFromCart(this.cartItems()));
   protected readonly totalTax = computed(() => this.cart.getTotalTaxFromCart(this.cartItems()));
   /** The amount shown and charged. */
   protected readonly total = computed(() => this.round(this.subtotalAmount() + this.totalTax(), 2));
   protected readonly savings = computed(() => promotionSavings(this.cartItems(), this.round));
+  /** A pricing is under way: what is shown may not be what the cart holds. */
   protected readonly repricing = computed(() => this.pendingPrices() > 0);
   /** Drawn disabled; it still answers taps, with the low-balance prompt when the balance is short. */
   protected readonly buyDisabled = computed(
@@ -176,16 +171,19 @@ export class CheckoutPage implements OnDestroy {
   }
 
   private async refresh(withBalance: boolean): Promise<void> {
-    const version = ++this.version;
     this.pendingPrices.update((n) => n + 1);
     const loading = await this.utils.generateLoadingDialog(this.text('PreparingCheckout'));
     try {
       await loading.present();
-      if (withBalance) await this.refreshBalance();
-      let lines = this.cart.getAllItemsFromCart();
-      if (this.promotions.promotionsIsActive()) lines = await this.cart.sendCartToPromotions(lines, true);
       // A reply for an older cart would show, and charge, an amount for lines no longer held.
-      if (version === this.version) this.priced.set({ lines, version });
+      await this.pricing.run(
+        async () => {
+          if (withBalance) await this.refreshBalance();
+          const held = this.cart.getAllItemsFromCart();
+          return this.promotions.promotionsIsActive() ? this.cart.sendCartToPromotions(held, true) : held;
+        },
+        (lines) => this.priced.set(lines),
+      );
     } finally {
       this.pendingPrices.update((n) => n - 1);
       await loading.dismiss();
@@ -225,7 +223,7 @@ export class CheckoutPage implements OnDestroy {
   protected async doBuy(): Promise<void> {
     if (this.paying() || this.repricing() || this.totalQuantity() === 0) return;
     const shown = this.priced();
-    if (!shown || shown.version !== this.version || shown.lines.length === 0) return;
+    if (shown.length === 0) return;
     const amount = this.total();
     this.paying.set(true);
     const loading = await this.utils.generateLoadingDialog(this.text('MakingPurchase'));
@@ -236,7 +234,7 @@ export class CheckoutPage implements OnDestroy {
         await this.goToRefill();
         return;
       }
-      const paid = await this.cart.makeKioskPurchase(amount, shown.lines);
+      const paid = await this.cart.makeKioskPurchase(amount, shown);
       await loading.dismiss();
       if (paid) await this.nav.navigateForward('/tabs/buy/success', { replaceUrl: true });
       else await this.goToRefill();

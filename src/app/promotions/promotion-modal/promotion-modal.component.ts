@@ -24,6 +24,7 @@ import { titleCase } from '../../core/i18n/title-case';
 import type { Client } from '../../core/identity/client';
 import { ModalCloser } from '../../core/ui/modal-closer';
 import { injectText } from '../../core/ui/text';
+import { Latest } from '../../core/latest/latest';
 import { UtilsService } from '../../core/utils.service';
 import type { CartItem } from '../../store/cart/cart';
 import { CartService } from '../../store/cart/cart.service';
@@ -129,8 +130,7 @@ export class PromotionModalComponent implements OnInit, OnDestroy {
   });
 
   private cartListener: Subscription | undefined;
-  // Counts the prices asked for; only the reply to the newest one is shown.
-  private version = 0;
+  private readonly pricing = new Latest();
 
   constructor() {
     addIcons({ add, remove, close, cartOutline });
@@ -157,9 +157,10 @@ export class PromotionModalComponent implements OnInit, OnDestroy {
 
   /** Prices the cart with the promotions whatever the switch says: this is where they are shown. */
   private async reprice(): Promise<void> {
-    const version = ++this.version;
-    const lines = await this.cart.sendCartToPromotions(this.cart.getAllItemsFromCart(), true);
-    if (version === this.version) this.cartItems.set(lines);
+    await this.pricing.run(
+      () => this.cart.sendCartToPromotions(this.cart.getAllItemsFromCart(), true),
+      (lines) => this.cartItems.set(lines),
+    );
   }
 
   protected getQuantity(productId: string | number): number {
