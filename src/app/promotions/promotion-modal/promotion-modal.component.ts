@@ -35,9 +35,6 @@ import { promotionWhen } from '../promotion-texts';
 import { PromotionsService } from '../promotions.service';
 import { productImageUrl } from '../product-image';
 
-/** The id of the modal's title, which names the modal for screen readers. */
-export const PROMOTION_MODAL_TITLE_ID = 'promotion-modal-title';
-
 /** One enabled promotion: its products in the selected market, added to and taken from the cart here. */
 @Component({
   selector: 'app-promotion-modal',
@@ -73,7 +70,6 @@ export class PromotionModalComponent implements OnInit, OnDestroy {
   private readonly closer = inject(ModalCloser);
   private readonly text = injectText();
 
-  protected readonly titleId = PROMOTION_MODAL_TITLE_ID;
   private readonly clientValue = signal<Client | undefined>(undefined);
   private readonly promotionValue = signal<Promotion | undefined>(undefined);
   private readonly catalog = signal<KioskCatalog | undefined>(undefined);

@@ -3,11 +3,17 @@ import { screenTestbed, settle, signIn, type ScreenTestbed } from '../../../test
 import { kioskFromReply } from '../../core/identity/kiosk';
 import { KioskCatalog } from '../../store/catalog/kiosk-catalog';
 import { PromotionAdapter } from '../promotion';
-import { PROMOTION_MODAL_TITLE_ID, PromotionModalComponent } from '../promotion-modal/promotion-modal.component';
+import { PromotionModalComponent } from '../promotion-modal/promotion-modal.component';
 import { PromotionsService } from '../promotions.service';
 import { PromotionsPage } from './promotions.page';
 
-const TEXTS = { validity: 'validity', whileStocksLast: 'while stocks last', inactive: 'inactive', monday: 'Monday' };
+const TEXTS = {
+  Promotion: 'Promotion',
+  validity: 'validity',
+  whileStocksLast: 'while stocks last',
+  inactive: 'inactive',
+  monday: 'Monday',
+};
 
 const adapter = new PromotionAdapter();
 const LIST = [
@@ -111,7 +117,7 @@ describe('PromotionsPage', { timeout: 20_000 }, () => {
       expect.objectContaining({
         component: PromotionModalComponent,
         componentProps: { client: expect.objectContaining({ token: 'tok-dana' }), promotion: LIST[0], kiosks: market },
-        htmlAttributes: { 'aria-labelledby': PROMOTION_MODAL_TITLE_ID },
+        htmlAttributes: { 'aria-label': 'Promotion' },
       }),
     ]);
     expect(screen.ctx.modals.open).toHaveLength(1);

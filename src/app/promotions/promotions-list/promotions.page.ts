@@ -17,7 +17,7 @@ import { IdentityService } from '../../core/identity/identity.service';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import type { Promotion } from '../promotion';
-import { PROMOTION_MODAL_TITLE_ID, PromotionModalComponent } from '../promotion-modal/promotion-modal.component';
+import { PromotionModalComponent } from '../promotion-modal/promotion-modal.component';
 import { promotionWhen } from '../promotion-texts';
 import { PromotionsService } from '../promotions.service';
 
@@ -126,7 +126,8 @@ export class PromotionsPage {
         kiosks: this.service.getKioskData(),
       },
       cssClass: 'promotion-modal',
-      htmlAttributes: { 'aria-labelledby': PROMOTION_MODAL_TITLE_ID },
+      // Ionic hands the label to the dialog element inside the modal, which names it for screen readers.
+      htmlAttributes: { 'aria-label': this.text('Promotion') },
     });
     await modal.present();
   }
