@@ -40,6 +40,27 @@ async function codeEntry(page: Page): Promise<void> {
   await expect(page.getByTestId('scan-helper-code')).toBeVisible();
 }
 
+/** The checkout of market 102 with sparkling waters under its 2x1. */
+async function promotedCheckout(page: Page, customer = DEMO, units = 2): Promise<void> {
+  await openStore(page, { ...customer, market: 102 });
+  await page.getByTestId('store-search').locator('input').fill('Fizzwell Sparkling Water Lime');
+  for (let i = 0; i < units; i++) {
+    await addButton(page, 'Fizzwell Sparkling Water Lime 12 oz').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  }
+  await page.getByTestId('store-cart').click();
+  await expect(page.locator('app-checkout h2').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Market 101's promotions, dated and scheduled ones among them. */
+async function promotionsList(page: Page): Promise<void> {
+  await openStore(page, { market: 101, valid: [101] });
+  await page.getByTestId('store-promotions').click();
+  await expect(page.locator('app-promotions ion-item')).toHaveCount(6);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 const VISITS: Visit[] = [
   {
     name: 'login',
@@ -182,6 +203,35 @@ const VISITS: Visit[] = [
     open: async (page) => {
       await signedIn(page, '/tabs/buy/success');
       await expect(page.getByTestId('success-ok')).toBeVisible();
+    },
+  },
+  {
+    name: 'checkout, grouped under promotions',
+    open: async (page) => {
+      await promotedCheckout(page);
+    },
+  },
+  {
+    name: 'checkout, low-balance prompt',
+    open: async (page) => {
+      // Three waters cost more than this customer's 2.00, so the prompt comes before any charge.
+      await promotedCheckout(page, { email: 'oscar.vega@acme.test', pin: '2718' }, 3);
+      await page.getByRole('button', { name: /Buy Now|Comprar ahora/ }).click({ force: true });
+      await alertShown(page);
+    },
+  },
+  {
+    name: 'promotions',
+    open: async (page) => {
+      await promotionsList(page);
+    },
+  },
+  {
+    name: 'promotion modal',
+    open: async (page) => {
+      await promotionsList(page);
+      await page.locator('app-promotions ion-item').nth(1).click();
+      await expect(page.locator('app-promotion-modal .items')).toBeVisible();
     },
   },
   {
