@@ -140,6 +140,65 @@ async function shootStore(page: Page, lang: string): Promise<void> {
   await shoot(page, 'markets', lang);
 }
 
+const CLINIC = '102';
+
+/** Waits until no loading dialog is left, however many came up. */
+async function noLoading(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+}
+
+/** Adds units of a product from the store, found by name through the search bar. */
+async function addFromStore(page: Page, name: string, units: number): Promise<void> {
+  await page.getByTestId('store-search').locator('input').fill(name.split(' ').slice(0, 3).join(' '));
+  for (let i = 0; i < units; i++) {
+    await page
+      .locator('app-product-row')
+      .filter({ has: page.getByTestId('product-name').getByText(name, { exact: true }) })
+      .getByTestId('product-add')
+      .click();
+    await noLoading(page);
+  }
+}
+
+/** The checkout with a promoted cart, its low-balance prompt, the promotions and one promotion's detail. */
+async function shootCheckout(page: Page, lang: string): Promise<void> {
+  await page.request.post(`${BASE}/__sandbox/reset`, { data: {} });
+  await page.evaluate((market) => localStorage.setItem('CapacitorStorage.kiosksSelected', market), CLINIC);
+  await page.goto(`${BASE}/tabs/buy`);
+  await page.locator('app-product-row').first().waitFor();
+  await noLoading(page);
+  await addFromStore(page, 'Twisted Oak Pretzel Twists 2 oz', 2);
+  await addFromStore(page, 'Summit Cola 12 oz Can', 1);
+  await addFromStore(page, 'Fizzwell Sparkling Water Lime 12 oz', 3);
+  await page.getByTestId('store-cart').click();
+  await page.locator('app-checkout h2').first().waitFor();
+  await noLoading(page);
+  await shoot(page, 'checkout', lang);
+
+  // A kiosk purchase elsewhere leaves too little for the cart; the next show of the checkout sees it.
+  await page.request.post(`${BASE}/__sandbox/movements`, { data: { email: DEMO.email, kind: 'purchase', amount: 20 } });
+  await page.locator('app-checkout .more-actions ion-button').first().click();
+  await page.getByTestId('store-cart').click();
+  await page.locator('app-checkout button.buy-area', { hasText: '$5.50' }).waitFor();
+  await noLoading(page);
+  await page.locator('app-checkout button.buy-area').click({ force: true });
+  await page.locator('ion-alert').waitFor();
+  await shoot(page, 'checkout-low-balance', lang);
+  await page.locator('ion-alert button.alert-button-role-cancel').click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+  await page.locator('app-checkout .more-actions ion-button').first().click();
+  await page.getByTestId('store-promotions').click();
+  await page.locator('app-promotions ion-item').first().waitFor();
+  await noLoading(page);
+  await shoot(page, 'promotions', lang);
+
+  await page.locator('app-promotions ion-item').nth(1).click();
+  await page.locator('app-promotion-modal .items').waitFor();
+  await shoot(page, 'promotion', lang);
+  await page.request.post(`${BASE}/__sandbox/reset`, { data: {} });
+}
+
 async function run(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox', '--no-progress'], {
@@ -200,6 +259,7 @@ async function run(): Promise<void> {
       await shoot(page, 'account', lang);
 
       await shootHistory(page, lang);
+      await shootCheckout(page, lang);
       await cardReloadScreens(page, lang);
       await shootStore(page, lang);
       await shootCardReload(page, lang);
