@@ -7,6 +7,7 @@ import { CartService } from '../../store/cart/cart.service';
 import type { Product } from '../../store/catalog/product';
 import { adaptProduct } from '../../store/catalog/product-adapter';
 import { PromotionAdapter } from '../promotion';
+import { PaymentMethodFactory } from '../../wallet/payment-method.factory';
 import { PromotionsService } from '../promotions.service';
 import { CheckoutPage } from './checkout.page';
 
@@ -245,16 +246,16 @@ describe('CheckoutPage', { timeout: 20_000 }, () => {
       expect(screen.buy().getAttribute('aria-disabled')).toBe('false');
     });
 
-    it('offers the reload flow from the low-balance prompt, or lets it go', async () => {
+    it('offers the reload flow for the signed-in client from the low-balance prompt', async () => {
       const screen = await open((cart) => cart.addProduct(CHIPS, 20), { promotions: 'off' });
       screen.buy().click();
       await screen.stable();
       const prompt = lastAlert(screen.ctx);
       expect(prompt.buttons.map((b) => b.text)).toEqual(['goToRefill', 'Cancel']);
+      const reload = vi.spyOn(TestBed.inject(PaymentMethodFactory), 'walletReloadPage').mockResolvedValue();
       prompt.buttons[0].handler?.();
       await screen.stable();
-      // Until the card flows are in, the reload router answers with its notice.
-      expect(lastAlert(screen.ctx).header).toBe('Notice');
+      expect(reload).toHaveBeenCalledWith(expect.objectContaining({ token: 'tok-dana' }));
     });
   });
 
