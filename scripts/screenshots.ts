@@ -30,7 +30,7 @@ async function shoot(page: Page, name: string, lang: string): Promise<void> {
 
 /** The history with both kinds of movement (a reload is made first, so it heads the list) and a purchase's detail. */
 async function shootHistory(page: Page, lang: string): Promise<void> {
-  await page.request.post(`${BASE}/__sandbox/reset`);
+  await page.request.post(`${BASE}/__sandbox/reset`, { data: {} });
   await page.request.post(`${BASE}/__sandbox/movements`, { data: { email: DEMO.email, kind: 'reload', amount: 20 } });
   await page.goto(`${BASE}/tabs/history`);
   await page.getByTestId('history-row').first().waitFor();

@@ -1,2 +1,5 @@
-// Vitest runs each spec file in a fresh jsdom; nothing global is needed yet beyond what Angular sets up.
-export {};
+import { vi } from 'vitest';
+
+// A screen spec's first render compiles its templates; on a machine busy with other runs that alone
+// can pass Vitest's 5-second default, which says nothing about the code under test.
+vi.setConfig({ testTimeout: 20_000 });

@@ -122,7 +122,7 @@ function lastAlert(ctx: ScreenTestbed): { header: unknown; buttons: { text: stri
 }
 
 // The first render loads Ionic's components, which takes a while on a busy machine.
-describe('CheckoutPage', { timeout: 20_000 }, () => {
+describe('CheckoutPage', () => {
   it('shows the lines grouped under the applied promotion, the others apart, and what the promotion saves', async () => {
     const screen = await open(
       (cart) => {

@@ -100,7 +100,7 @@ async function open(
 }
 
 // The first render loads Ionic's components, which takes a while on a busy machine.
-describe('PromotionModalComponent', { timeout: 20_000 }, () => {
+describe('PromotionModalComponent', () => {
   it.each([
     ['ids the catalogue does not hold are skipped', [{ ids: ['12', '99'], quantity: 1 }], ['Item 12']],
     ['tags match whatever their case', [{ tags: ['soda'], quantity: 1 }], ['Item 13', 'Item 14']],

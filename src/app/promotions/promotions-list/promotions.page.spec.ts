@@ -70,7 +70,7 @@ async function open(list = LIST): Promise<Screen> {
 }
 
 // The first render loads Ionic's components, which takes a while on a busy machine.
-describe('PromotionsPage', { timeout: 20_000 }, () => {
+describe('PromotionsPage', () => {
   it('lists each promotion with its validity, its schedule or "While Stocks Last", and marks the inactive', async () => {
     const screen = await open();
     expect(screen.entries()).toEqual([
