@@ -139,6 +139,22 @@ describe('UtilsService', () => {
       }
     });
 
+    it.each([
+      ['a success', { rc: 0, data: { products: [1] } }, true],
+      ['a refusal', { rc: -14, message: 'Token' }, false],
+    ])('hands back the parsed body of %s with the same verdict', async (_case, value, success) => {
+      const read = utils.readResponse(body(value));
+      expect(read).toEqual({ verdict: utils.handlerResponse(body(value)), body: value });
+      expect(read.verdict.success).toBe(success);
+    });
+
+    it('hands back no body when the reply has none', () => {
+      expect(utils.readResponse({})).toEqual({
+        verdict: { message: 'Not successfull API call', success: false },
+        body: undefined,
+      });
+    });
+
     it('throws on a body that is not JSON', () => {
       expect(() => utils.handlerResponse({ result: '<html>' })).toThrow();
     });

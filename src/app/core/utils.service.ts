@@ -119,22 +119,31 @@ export class UtilsService {
 
   /** Judges an operator or administration reply; a failure code with a message also shows the error alert. */
   handlerResponse(reply: unknown): ServiceResult {
-    const body = replyBody(reply);
-    if (body === undefined) return { message: NOT_SUCCESSFUL, success: false };
+    return this.readResponse(reply).verdict;
+  }
+
+  /**
+   * Judges a reply as `handlerResponse` does and hands back its parsed body too (undefined when
+   * there is none), so a caller that reads the body parses a large reply only once.
+   */
+  readResponse(reply: unknown): { verdict: ServiceResult; body: unknown } {
+    const text = replyBody(reply);
+    if (text === undefined) return { verdict: { message: NOT_SUCCESSFUL, success: false }, body: undefined };
     // A body that is not JSON throws here, into the caller's own error path.
-    const parsed = JSON.parse(body) as { rc?: unknown; message?: string } | null;
+    const body: unknown = JSON.parse(text);
+    const parsed = body as { rc?: unknown; message?: string } | null;
     // A code written as text ("-14") is still that code.
     const rc = numeric(parsed?.rc);
-    let result: ServiceResult;
+    let verdict: ServiceResult;
     if (rc === RC.DUPLICATE_CREDENTIALS) {
-      result = { message: this.translate.instant('DuplicateCredentials') as string, success: false };
+      verdict = { message: this.translate.instant('DuplicateCredentials') as string, success: false };
     } else if (FAILURE_CODES.includes(rc)) {
-      result = { message: parsed?.message as string, success: false };
+      verdict = { message: parsed?.message as string, success: false };
     } else {
-      result = { message: '', success: true };
+      verdict = { message: '', success: true };
     }
-    void this.displayErrorAlert(result.message);
-    return result;
+    void this.displayErrorAlert(verdict.message);
+    return { verdict, body };
   }
 
   /** Judges a reply in the sale collector's failure form (`status`, `reason`). */

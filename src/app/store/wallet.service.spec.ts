@@ -132,6 +132,18 @@ describe('WalletService', () => {
       expect(catalog.products.map((p) => p.name)).toEqual(['Water']);
     });
 
+    it('judges and reads the catalogue reply from a single parse', async () => {
+      const ctx = await setup();
+      ctx.net.respond('get', '/kiosk/catalog', CATALOG_REPLY);
+      const wallet = ctx.wallet();
+      const parse = vi.spyOn(JSON, 'parse');
+
+      const catalog = await wallet.getKioksProduct(MARKET, true);
+
+      expect(parse.mock.calls.filter(([text]) => text === JSON.stringify(CATALOG_REPLY))).toHaveLength(1);
+      expect(catalog.products.map((p) => p.name)).toEqual(['Water']);
+    });
+
     it('converts into the caller’s catalogue without setting its products', async () => {
       const ctx = await setup();
       ctx.net.respond('get', '/kiosk/catalog', CATALOG_REPLY);

@@ -5,7 +5,7 @@ import { Client } from '../core/identity/client';
 import { HostRefusalError, IdentityService } from '../core/identity/identity.service';
 import { Kiosk, KioskAccount } from '../core/identity/kiosk';
 import { isAccountEntry, parseValidMarkets, VALID_MARKETS_KEY } from '../core/identity/valid-markets';
-import { NativeReply, NativeRequest, replyBody } from '../core/native-request';
+import { NativeReply, NativeRequest } from '../core/native-request';
 import { PreferencesStore } from '../core/preferences';
 import { QueryRecord, UtilsService } from '../core/utils.service';
 import { getReloadOptions } from '../wallet/reload-options';
@@ -316,8 +316,9 @@ export class WalletService {
       method === 'get'
         ? await this.request.get({ url, headers })
         : await this.request.post({ url, headers, data: data ?? {} });
-    const verdict = this.utils.handlerResponse(reply);
+    // The catalogue reply runs to megabytes: it is judged and read from one parse.
+    const { verdict, body } = this.utils.readResponse(reply);
     if (!verdict.success) throw new HostRefusalError(verdict.message);
-    return asRecord(JSON.parse(replyBody(reply) as string));
+    return asRecord(body);
   }
 }
