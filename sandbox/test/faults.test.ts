@@ -39,6 +39,8 @@ function wire(host: string, method: string, path: string, headers: Record<string
       },
       (res) => {
         let text = '';
+        res.on('error', reject);
+        res.on('aborted', () => reject(new Error('The answer was cut off')));
         res.on('data', (chunk) => (text += chunk));
         res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text || 'null') }));
       },

@@ -2,6 +2,7 @@
 // ("transaction/token") and paying from the balance ("transaction/purchase").
 
 import { randomBytes } from 'node:crypto';
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from '../admin';
 import { badRequest, ok } from '../envelope';
@@ -108,9 +109,12 @@ export function registerWalletRoutes(app: FastifyInstance, options: CommerceOpti
         transactionId,
       });
       if (enough && state.faults.takeDroppedReply(customer.token)) {
-        // Charged, and the answer lost on the way: the connection just ends.
+        // Charged, and the answer lost on the way. Its first bytes go out, so no browser takes the
+        // cut as a stale connection and posts the purchase again on its own.
         reply.hijack();
-        reply.raw.destroy();
+        const headers = reply.getHeaders() as OutgoingHttpHeaders;
+        reply.raw.writeHead(200, { ...headers, 'content-type': 'application/json', 'content-length': 4096 });
+        reply.raw.write('{"rc":0,', () => reply.raw.destroy());
         return reply;
       }
       return ok({
