@@ -1,0 +1,82 @@
+import { expect, test, type Page } from './support/fixtures';
+import { hostUrl, readPreference, sandboxRecords } from './support/sandbox';
+import { addButton, idle, openStore } from './support/store';
+
+// The purchase path under the sandbox's fault switches, each for a customer of its own.
+const NOOR = { email: 'noor.khan@acme.test', pin: '5150', userId: '5904' };
+const THEA = { email: 'thea.berg@acme.test', pin: '6262', userId: '5905' };
+const CLINIC = 102;
+const BURRITO = 'Bean & Cheese Burrito';
+
+async function setFaults(page: Page, faults: Record<string, unknown>): Promise<void> {
+  const reply = await page.request.post(hostUrl('', '/__sandbox/faults'), { data: faults });
+  expect(((await reply.json()) as { rc: number }).rc).toBe(0);
+}
+
+async function balanceOf(page: Page, email: string): Promise<number> {
+  const reply = await page.request.get(hostUrl('', '/__sandbox/state'));
+  const { customers } = (await reply.json()) as { customers: { email: string; balance: number }[] };
+  return customers.find((c) => c.email === email)!.balance;
+}
+
+async function salesOf(page: Page, userId: string): Promise<Record<string, unknown>[]> {
+  return (await sandboxRecords(page.request, 'inboundSales')).filter((r) => r['userId'] === userId);
+}
+
+/** One burrito, paid at the checkout; answers the total the checkout showed. */
+async function buyOne(page: Page): Promise<string> {
+  await addButton(page, BURRITO).click();
+  await idle(page);
+  await page.getByTestId('store-cart').click();
+  await expect(page).toHaveURL(/\/tabs\/buy\/checkout$/);
+  await idle(page);
+  const total = (await page.getByTestId('total').textContent())!.trim();
+  await page.getByRole('button', { name: /Buy Now/ }).click();
+  return total;
+}
+
+test('with the collector down the purchase is done at once, and the held record goes out once it is back', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/inbound|Sending a sale record|ERR_CONNECTION|Failed to fetch/);
+  await setFaults(page, { email: NOOR.email, collector: 'refusing' });
+  await openStore(page, { email: NOOR.email, pin: NOOR.pin, market: CLINIC });
+  const before = await balanceOf(page, NOOR.email);
+
+  const total = await buyOne(page);
+
+  await expect(page.getByTestId('success-title')).toBeVisible();
+  await expect(page.getByTestId('success-total')).toHaveText(total);
+  expect(JSON.parse((await readPreference(page, 'inboundOutbox'))!)).toHaveLength(1);
+  expect(await salesOf(page, NOOR.userId)).toEqual([]);
+
+  await setFaults(page, { email: NOOR.email, collector: 'up' });
+  // The next start sends what is held.
+  await page.reload();
+  await expect.poll(async () => (await salesOf(page, NOOR.userId)).length).toBe(1);
+  await expect.poll(async () => readPreference(page, 'inboundOutbox')).toBe('[]');
+  expect(await balanceOf(page, NOOR.email)).toBeLessThan(before);
+});
+
+test('a purchase whose reply is lost ends as a done purchase, recorded once and charged once', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/transaction\/purchase|purchase reply|ERR_|Failed to fetch/);
+  await openStore(page, { email: THEA.email, pin: THEA.pin, market: CLINIC });
+  const before = await balanceOf(page, THEA.email);
+  await setFaults(page, { email: THEA.email, dropNextPurchaseReply: true });
+
+  const total = await buyOne(page);
+
+  await expect(page.getByTestId('success-title')).toBeVisible();
+  await expect(page.getByTestId('success-total')).toHaveText(total);
+  await expect.poll(async () => (await salesOf(page, THEA.userId)).length).toBe(1);
+  const charged = Number(total.replace(/[^0-9.]/g, ''));
+  expect(await balanceOf(page, THEA.email)).toBeCloseTo(before - charged, 2);
+  const purchases = (await sandboxRecords(page.request, 'purchases')).filter(
+    (p) => String(p['userId']) === THEA.userId,
+  );
+  expect(purchases).toHaveLength(1);
+});
