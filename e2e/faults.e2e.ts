@@ -30,6 +30,8 @@ async function buyOne(page: Page): Promise<string> {
   await page.getByTestId('store-cart').click();
   await expect(page).toHaveURL(/\/tabs\/buy\/checkout$/);
   await idle(page);
+  // The total is read once the checkout has priced the cart.
+  await expect(page.getByTestId('total')).not.toHaveText('$0.00');
   const total = (await page.getByTestId('total').textContent())!.trim();
   await page.getByRole('button', { name: /Buy Now/ }).click();
   return total;
@@ -43,18 +45,19 @@ test('with the collector down the purchase is done at once, and the held record 
   await setFaults(page, { email: NOOR.email, collector: 'refusing' });
   await openStore(page, { email: NOOR.email, pin: NOOR.pin, market: CLINIC });
   const before = await balanceOf(page, NOOR.email);
+  const salesBefore = (await salesOf(page, NOOR.userId)).length;
 
   const total = await buyOne(page);
 
   await expect(page.getByTestId('success-title')).toBeVisible();
   await expect(page.getByTestId('success-total')).toHaveText(total);
   expect(JSON.parse((await readPreference(page, 'inboundOutbox'))!)).toHaveLength(1);
-  expect(await salesOf(page, NOOR.userId)).toEqual([]);
+  expect(await salesOf(page, NOOR.userId)).toHaveLength(salesBefore);
 
   await setFaults(page, { email: NOOR.email, collector: 'up' });
   // The next start sends what is held.
   await page.reload();
-  await expect.poll(async () => (await salesOf(page, NOOR.userId)).length).toBe(1);
+  await expect.poll(async () => (await salesOf(page, NOOR.userId)).length).toBe(salesBefore + 1);
   await expect.poll(async () => readPreference(page, 'inboundOutbox')).toBe('[]');
   expect(await balanceOf(page, NOOR.email)).toBeLessThan(before);
 });
@@ -66,17 +69,18 @@ test('a purchase whose reply is lost ends as a done purchase, recorded once and 
   consoleErrors.allow(/transaction\/purchase|purchase reply|ERR_|Failed to fetch/);
   await openStore(page, { email: THEA.email, pin: THEA.pin, market: CLINIC });
   const before = await balanceOf(page, THEA.email);
+  const salesBefore = (await salesOf(page, THEA.userId)).length;
+  const purchasesOfThea = async () =>
+    (await sandboxRecords(page.request, 'purchases')).filter((p) => String(p['userId']) === THEA.userId);
+  const purchasesBefore = (await purchasesOfThea()).length;
   await setFaults(page, { email: THEA.email, dropNextPurchaseReply: true });
 
   const total = await buyOne(page);
 
   await expect(page.getByTestId('success-title')).toBeVisible();
   await expect(page.getByTestId('success-total')).toHaveText(total);
-  await expect.poll(async () => (await salesOf(page, THEA.userId)).length).toBe(1);
+  await expect.poll(async () => (await salesOf(page, THEA.userId)).length).toBe(salesBefore + 1);
   const charged = Number(total.replace(/[^0-9.]/g, ''));
   expect(await balanceOf(page, THEA.email)).toBeCloseTo(before - charged, 2);
-  const purchases = (await sandboxRecords(page.request, 'purchases')).filter(
-    (p) => String(p['userId']) === THEA.userId,
-  );
-  expect(purchases).toHaveLength(1);
+  expect(await purchasesOfThea()).toHaveLength(purchasesBefore + 1);
 });
