@@ -137,6 +137,26 @@ test('a customer deletes a saved card by sliding its row', async ({ page }) => {
   await expect(page.getByTestId('reload-card')).toHaveText(/\* \* \* \* 0005/);
 });
 
+test('a keyboard user deletes a saved card through its options button, without swiping', async ({ page }) => {
+  await openReload(page, ELENA);
+  await page.getByTestId('reload-cards').click();
+  const rows = page.getByTestId('saved-card');
+  await expect(rows).toHaveCount(2);
+
+  const options = page.getByRole('button', { name: 'Options for the card ending in 4242' });
+  await options.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: '* * * * 4242' });
+  await expect(sheet.getByRole('button', { name: shown('en', 'useCard') })).toBeVisible();
+  await sheet.getByRole('button', { name: shown('en', 'Delete') }).press('Enter');
+
+  await expect(rows).toHaveCount(1);
+  await expect(rows).not.toContainText('4242');
+  expect((await customer(page, ELENA.email))['conektaCards']).toEqual([
+    { id: 'src_2tEv1Am3Xt', brand: 'amex', last4: '0005' },
+  ]);
+});
+
 test('a declined card credits nothing, saves nothing, and the customer is told', async ({ page, consoleErrors }) => {
   consoleErrors.allow(/status of 400/);
   await openReload(page, TOMAS);

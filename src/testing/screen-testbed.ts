@@ -2,6 +2,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Routes } from '@angular/router';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -57,6 +58,7 @@ export interface ScreenTestbed extends FakeIonic {
   net: FakeNativeRequest;
   prefs: FakePreferences;
   modals: FakeOverlayController;
+  actionSheets: FakeOverlayController;
   nav: FakeNav;
   menu: FakeMenu;
   /** The dialog's own modal element, when `inModal` names its class. */
@@ -79,6 +81,7 @@ export interface ScreenTestbedOptions {
 /** Real services over the fakes of the request bridge, the store and Ionic's controllers. */
 export function screenTestbed(options: ScreenTestbedOptions = {}): ScreenTestbed {
   const modals = new FakeOverlayController();
+  const actionSheets = new FakeOverlayController();
   const nav = new FakeNav();
   const menu = new FakeMenu();
   const keyboard = new FakeKeyboard();
@@ -101,6 +104,7 @@ export function screenTestbed(options: ScreenTestbedOptions = {}): ScreenTestbed
       provideIonicAngular({}),
       provideRouter(options.routes ?? []),
       { provide: ModalController, useValue: modals },
+      { provide: ActionSheetController, useValue: actionSheets },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
       { provide: IonModalToken, useValue: modal ?? null },
@@ -108,7 +112,7 @@ export function screenTestbed(options: ScreenTestbedOptions = {}): ScreenTestbed
       ...(options.providers ?? []),
     ],
   });
-  return { ...ionic, net, prefs, modals, nav, menu, modal, hideKeyboard: () => keyboard.hide() };
+  return { ...ionic, net, prefs, modals, actionSheets, nav, menu, modal, hideKeyboard: () => keyboard.hide() };
 }
 
 /** Signs the account in without a sign-in exchange, with market 101 selected. */

@@ -104,4 +104,33 @@ describe('WalletCardsPage', () => {
     expect(bed.alerts.open.map((a) => a.options['header'])).toEqual(headers);
     expect(bed.loadings.open).toEqual([]);
   });
+
+  describe('the options button, for those who cannot swipe', () => {
+    async function press(answer: string): Promise<void> {
+      await page.cardOptions({ brand: 'visa', last4: '4242', token: 'src_old', imageUrl: '', deleteToken: 'src_old' });
+      const sheet = bed.actionSheets.open[0];
+      expect(sheet?.options['header']).toBe('* * * * 4242');
+      const buttons = sheet?.options['buttons'] as { text: string; handler?: () => void }[];
+      buttons.find((b) => b.text === answer)?.handler?.();
+      await settle();
+    }
+
+    it('"Delete" deletes that card at the host', async () => {
+      await open();
+      bed.net.respond('post', '/payment/method/delete/conekta', { rc: 0, data: {} });
+
+      await press('Delete');
+
+      expect(page['usersCards']().map((c) => c.last4)).toEqual(['0005', '4444']);
+      expect(bed.net.callsTo('/payment/method/delete/conekta')).toHaveLength(1);
+    });
+
+    it('"useCard" asks the same question as the swipe', async () => {
+      await open();
+
+      await press('useCard');
+
+      expect(bed.alerts.open.map((a) => a.options['message'])).toEqual(['wantToUseCard']);
+    });
+  });
 });

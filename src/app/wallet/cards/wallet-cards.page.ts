@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -13,6 +16,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { CardEntry } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
@@ -43,6 +48,8 @@ export const DELETE_HINT_MS = 6000;
     IonItemOptions,
     IonItemOption,
     IonLabel,
+    IonButton,
+    IonIcon,
     TranslatePipe,
     TitleCasePipe,
   ],
@@ -53,6 +60,7 @@ export class WalletCardsPage implements OnInit {
   private readonly identity = inject(IdentityService);
   private readonly utils = inject(UtilsService);
   private readonly nav = inject(NavController);
+  private readonly actionSheets = inject(ActionSheetController);
   private readonly text = injectText();
 
   private readonly client = this.identity.getUser();
@@ -67,6 +75,7 @@ export class WalletCardsPage implements OnInit {
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
+    addIcons({ ellipsisVertical });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.hintTimer));
   }
 
@@ -91,6 +100,20 @@ export class WalletCardsPage implements OnInit {
 
   protected brandIcon(card: CardEntry): string {
     return brandIcon(card.brand);
+  }
+
+  /** The row's swipe actions in a sheet, for a keyboard or a screen reader. */
+  async cardOptions(card: CardEntry, row?: IonItemSliding): Promise<void> {
+    await row?.close();
+    const sheet = await this.actionSheets.create({
+      header: `* * * * ${card.last4}`,
+      buttons: [
+        { text: this.text('useCard'), handler: () => void this.useCard(card) },
+        { text: this.text('Delete'), role: 'destructive', handler: () => void this.deleteCard(card.deleteToken) },
+        { text: this.text('Cancel'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
   }
 
   async useCard(card: CardEntry, row?: IonItemSliding): Promise<void> {
