@@ -191,6 +191,15 @@ const VISITS: Visit[] = [
     },
   },
   {
+    name: 'zero-price alert',
+    open: async (page) => {
+      await openStore(page, { market: 101, valid: [101] });
+      await page.getByTestId('store-search').locator('input').fill('complimentary');
+      await addButton(page, 'Complimentary Filtered Water Cup').click();
+      await alertShown(page);
+    },
+  },
+  {
     name: 'markets',
     open: async (page) => {
       await signedIn(page, '/tabs/markets');
@@ -217,6 +226,14 @@ const VISITS: Visit[] = [
       // Three waters cost more than this customer's 2.00, so the prompt comes before any charge.
       await promotedCheckout(page, { email: 'oscar.vega@acme.test', pin: '2718' }, 3);
       await page.getByRole('button', { name: /Buy Now|Comprar ahora/ }).click({ force: true });
+      await alertShown(page);
+    },
+  },
+  {
+    name: 'checkout, clear-cart question',
+    open: async (page) => {
+      await promotedCheckout(page);
+      await page.getByRole('button', { name: /Clear Cart|Vaciar carrito/ }).click();
       await alertShown(page);
     },
   },
@@ -283,6 +300,15 @@ const VISITS: Visit[] = [
       await page.getByTestId('reload-cards').click();
       await page.getByTestId('saved-card').first().locator('ion-item').click();
       await alertShown(page);
+    },
+  },
+  {
+    name: 'saved card options',
+    open: async (page) => {
+      await cardReload(page);
+      await page.getByTestId('reload-cards').click();
+      await page.getByTestId('saved-card-options').first().click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
     },
   },
   { name: 'card reload amounts', open: reloadAmounts },

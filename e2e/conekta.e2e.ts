@@ -4,6 +4,7 @@ import { sandboxState, shown, startSignedIn, translations } from './support/sand
 const PAULA = { email: 'paula.reyes@lacosta.test', pin: '2580' };
 const DIEGO = { email: 'diego.salas@lacosta.test', pin: '3690' };
 const ELENA = { email: 'elena.vega@lacosta.test', pin: '4702' };
+const RAFAEL = { email: 'rafael.soto@lacosta.test', pin: '6924' };
 const TOMAS = { email: 'tomas.ortiz@lacosta.test', pin: '5813' };
 const NEXT_YEAR = String(new Date().getFullYear() + 1);
 
@@ -138,7 +139,7 @@ test('a customer deletes a saved card by sliding its row', async ({ page }) => {
 });
 
 test('a keyboard user deletes a saved card through its options button, without swiping', async ({ page }) => {
-  await openReload(page, ELENA);
+  await openReload(page, RAFAEL);
   await page.getByTestId('reload-cards').click();
   const rows = page.getByTestId('saved-card');
   await expect(rows).toHaveCount(2);
@@ -152,8 +153,8 @@ test('a keyboard user deletes a saved card through its options button, without s
 
   await expect(rows).toHaveCount(1);
   await expect(rows).not.toContainText('4242');
-  expect((await customer(page, ELENA.email))['conektaCards']).toEqual([
-    { id: 'src_2tEv1Am3Xt', brand: 'amex', last4: '0005' },
+  expect((await customer(page, RAFAEL.email))['conektaCards']).toEqual([
+    { id: 'src_2tRs1Hk8Pw', brand: 'amex', last4: '0005' },
   ]);
 });
 
