@@ -152,6 +152,21 @@ describe('CheckoutPage', () => {
     expect(screen.buy().getAttribute('aria-disabled')).toBe('false');
   });
 
+  it('strikes no price through on a promoted line the promotion leaves at its price', async () => {
+    const screen = await open((cart) => cart.addProduct(CHIPS, 2), {
+      calculate: {
+        items: [
+          calculated(10, 1, { id: 7, before: 150, after: 0 }),
+          calculated(10, 1, { id: 7, before: 150, after: 150 }),
+        ],
+      },
+    });
+    expect([...screen.root.querySelectorAll('s')].map((s) => s.textContent!.trim())).toEqual([
+      expect.stringContaining('$1.50'),
+    ]);
+    expect(screen.figure('savings')).toBe('$1.50');
+  });
+
   it('shows one plain list at catalogue prices, without asking for promotions, while they are off', async () => {
     const screen = await open((cart) => cart.addProduct(CHIPS, 2), { promotions: 'off' });
     expect(screen.ctx.net.callsTo(CALCULATE)).toEqual([]);

@@ -126,13 +126,18 @@ export class CheckoutPage implements OnDestroy {
     this.totalQuantity();
     const lines = this.cartItems();
     const arranged = arrangeCheckout(lines, this.promotions, '');
-    const show = (line: CartItem): ShownLine => ({
-      line,
-      image: productImageUrl(this.identity.client(), line.product.imagePath, this.utils),
-      amount: lineAmount(line, this.round),
-      before: amountBefore(line, this.round),
-      canAdd: this.hasMoreProduct(line),
-    });
+    const show = (line: CartItem): ShownLine => {
+      const amount = lineAmount(line, this.round);
+      const before = amountBefore(line, this.round);
+      return {
+        line,
+        image: productImageUrl(this.identity.client(), line.product.imagePath, this.utils),
+        amount,
+        // A unit the promotion leaves at its price has nothing to strike through.
+        before: before === amount ? undefined : before,
+        canAdd: this.hasMoreProduct(line),
+      };
+    };
     if (arranged.view === 'simple') return { grouped: false, plain: arranged.showedItems.map(show), groups: [] };
     const groups: ShownGroup[] = arranged.promoShowItems.map((group) => ({
       name: group.group,
