@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { StepButtonsComponent } from '../step-buttons/step-buttons.component';
 import { add, personOutline, remove, searchOutline, trashOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
@@ -58,6 +59,7 @@ interface ShownGroup {
   selector: 'app-checkout',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StepButtonsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

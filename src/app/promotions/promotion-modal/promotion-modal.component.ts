@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { StepButtonsComponent } from '../step-buttons/step-buttons.component';
 import { add, cartOutline, close, remove } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
@@ -40,6 +41,7 @@ import { productImageUrl } from '../product-image';
   selector: 'app-promotion-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StepButtonsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
