@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { expect, test, type Page } from './support/fixtures';
 import { shown } from './support/sandbox';
 import { addButton, idle, openStore, removeButton, row, rowNames, storeRows, typeMarketCode } from './support/store';
 
@@ -165,6 +165,59 @@ test.describe('browsing', () => {
     const snacks = await rowNames(page);
     expect(snacks).toContain('Crisp Valley BBQ Chips 1.5 oz');
     expect(snacks).not.toContain('Cascade Spring Water 1 L');
+  });
+});
+
+test.describe('coming back to the list', () => {
+  /** The name of the first row whose top edge is inside the list, as the customer reads it. */
+  async function topRowName(page: Page): Promise<string> {
+    return page.locator('app-store cdk-virtual-scroll-viewport').evaluate((list) => {
+      const top = list.getBoundingClientRect().top;
+      const rows = Array.from(list.querySelectorAll('app-product-row')).filter(
+        (r) => r.getBoundingClientRect().top >= top - 1,
+      );
+      rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+      return rows[0]?.querySelector('[data-testid="product-name"]')?.textContent?.trim() ?? '';
+    });
+  }
+
+  async function scrollDown(page: Page): Promise<string> {
+    const first = await topRowName(page);
+    await page.locator('app-store cdk-virtual-scroll-viewport').hover();
+    await page.mouse.wheel(0, 1500);
+    await expect.poll(() => topRowName(page)).not.toEqual(first);
+    // Let the scroll settle before reading where it ended.
+    let name = '';
+    await expect
+      .poll(async () => {
+        const now = await topRowName(page);
+        const settled = now === name;
+        name = now;
+        return settled;
+      })
+      .toBe(true);
+    return name;
+  }
+
+  test('the list is where the customer left it after the product modal and after the checkout', async ({ page }) => {
+    await openStore(page, { market: CLINIC });
+    const top = await scrollDown(page);
+
+    await row(page, top).getByTestId('product-open').click();
+    await expect(page.getByTestId('product-modal-name')).toBeVisible();
+    await page.getByTestId('product-modal-plus').click();
+    await page.getByTestId('product-modal-close').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await idle(page);
+    expect(await topRowName(page)).toBe(top);
+
+    await page.getByTestId('store-cart').click();
+    await expect(page).toHaveURL(/\/tabs\/buy\/checkout$/);
+    await idle(page);
+    await page.locator('app-checkout ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/buy$/);
+    await idle(page);
+    await expect.poll(() => topRowName(page)).toBe(top);
   });
 });
 
