@@ -13,10 +13,13 @@ export function productPicture(publicRoot: string, product: Product): string {
   return `${publicRoot}/${path}`;
 }
 
-/** Swaps a picture that failed to load for the logo, once, so a broken logo cannot loop. */
+/**
+ * Swaps a picture that failed to load for the logo; a failing logo is left alone, so it cannot
+ * loop. Judged by the address, not by a mark on the element: a list row that is re-bound to
+ * another product must fall back again.
+ */
 export function fallBackToLogo(event: Event): void {
   const img = event.target as HTMLImageElement | null;
-  if (!img || img.dataset['fallback']) return;
-  img.dataset['fallback'] = '1';
+  if (!img || img.getAttribute('src') === LOGO_PICTURE) return;
   img.src = LOGO_PICTURE;
 }

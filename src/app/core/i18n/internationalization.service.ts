@@ -8,6 +8,9 @@ export function localeIdFor(lang: string | null | undefined): string {
   return lang === 'es' ? 'es-ES' : 'en-US';
 }
 
+/** Formatted amounts kept at most; the store's list shows a few hundred distinct prices. */
+const FORMATTED_KEPT = 2000;
+
 /**
  * The app's language and currency. The language is read from the phone once, when this service is
  * created at start; a change of the phone's language shows at the next start.
@@ -19,6 +22,7 @@ export class InternationalizationService {
 
   /** ISO 4217 code of the money shown. */
   currency = 'USD';
+  private readonly formatted = new Map<string, string>();
 
   constructor() {
     // en-US ships with Angular; Spanish dates need their locale data before the first formatDate.
@@ -45,16 +49,23 @@ export class InternationalizationService {
    */
   formatCurrency(amount: number): string {
     const locale = localeIdFor(this.translate.getFallbackLang());
+    // A long product list shows the same few prices over and over; each is formatted once.
+    const key = `${locale} ${this.currency} ${amount}`;
+    const known = this.formatted.get(key);
+    if (known !== undefined) return known;
     // Angular's formatter reads the locale data already in the bundle. The first Intl.NumberFormat
     // a web view builds loads its ICU data, which costs about as long as drawing the wallet screen.
     const digits = getNumberOfCurrencyDigits(this.currency);
-    return formatCurrency(
+    const text = formatCurrency(
       amount,
       locale,
       getCurrencySymbol(this.currency, 'wide', locale),
       this.currency,
       `1.${digits}-${digits}`,
     );
+    if (this.formatted.size >= FORMATTED_KEPT) this.formatted.clear();
+    this.formatted.set(key, text);
+    return text;
   }
 
   setCurrency(code: string): void {

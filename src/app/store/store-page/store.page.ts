@@ -1,4 +1,4 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -42,6 +42,7 @@ import { ProductModalComponent } from '../product-modal/product-modal.component'
 import { WalletService } from '../wallet.service';
 import { CatalogueView, SEARCH_MIN_LENGTH } from './catalogue-view';
 import { ProductRowComponent, RowLabels } from './product-row.component';
+import { StagedVirtualScroll } from './staged-virtual-scroll';
 
 /** Height of one row of the product list, in pixels. */
 export const ROW_HEIGHT = 106;
@@ -77,7 +78,7 @@ interface LoadOutcome {
     IonBadge,
     IonFooter,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    StagedVirtualScroll,
     CdkVirtualForOf,
     ProductRowComponent,
     TranslatePipe,
@@ -102,6 +103,10 @@ export class StorePage implements OnDestroy {
 
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly buffer = RENDER_BUFFER;
+  // Room for every row the buffer can hold, so rows scrolled away are kept for reuse, not rebuilt.
+  protected readonly rowCache = Math.ceil((2 * RENDER_BUFFER.max + 1000) / ROW_HEIGHT);
+  /** Rows are kept by place: a new list re-binds the rows already built instead of replacing them. */
+  protected readonly byPosition = (index: number) => index;
 
   protected readonly client = signal<Client | undefined>(undefined);
   /** The selected market's catalogue, rebuilt at each load. */
