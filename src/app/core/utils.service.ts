@@ -131,6 +131,14 @@ export class UtilsService {
     if (text === undefined) return { verdict: { message: NOT_SUCCESSFUL, success: false }, body: undefined };
     // A body that is not JSON throws here, into the caller's own error path.
     const body: unknown = JSON.parse(text);
+    return { verdict: this.judgeBody(body), body };
+  }
+
+  /**
+   * Judges an already parsed reply body (or just its `rc` and `message`) as `handlerResponse`
+   * does, error alert included: for a body read elsewhere, such as on a worker thread.
+   */
+  judgeBody(body: unknown): ServiceResult {
     const parsed = body as { rc?: unknown; message?: string } | null;
     // A code written as text ("-14") is still that code.
     const rc = numeric(parsed?.rc);
@@ -143,7 +151,7 @@ export class UtilsService {
       verdict = { message: '', success: true };
     }
     void this.displayErrorAlert(verdict.message);
-    return { verdict, body };
+    return verdict;
   }
 
   /** Judges a reply in the sale collector's failure form (`status`, `reason`). */

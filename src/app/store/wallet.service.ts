@@ -5,11 +5,14 @@ import { Client } from '../core/identity/client';
 import { HostRefusalError, IdentityService } from '../core/identity/identity.service';
 import { Kiosk, KioskAccount } from '../core/identity/kiosk';
 import { isAccountEntry, parseValidMarkets, VALID_MARKETS_KEY } from '../core/identity/valid-markets';
-import { NativeReply, NativeRequest } from '../core/native-request';
+import { NativeReply, NativeRequest, replyBody } from '../core/native-request';
+import { ServiceResult } from '../core/service-result';
 import { PreferencesStore } from '../core/preferences';
 import { QueryRecord, UtilsService } from '../core/utils.service';
 import { getReloadOptions } from '../wallet/reload-options';
 import { KioskCatalog } from './catalog/kiosk-catalog';
+import { CatalogueReader } from './catalog/catalogue-reader';
+import { type ReplyEnvelope, compareNames, nameOf } from './catalog/catalogue-reading';
 import { numeric } from '../core/numeric';
 import { Product } from './catalog/product';
 import { CatalogueSlice, ProductAdapter } from './catalog/product-adapter';
@@ -39,6 +42,7 @@ export class WalletService {
   private readonly preferences = inject(PreferencesStore);
   private readonly translate = inject(TranslateService);
   private readonly transactions = new TransactionsAdapter();
+  private readonly reader = inject(CatalogueReader);
 
   /** The signed-in client as last read. */
   client: Client | undefined = this.identity.getUser();
@@ -69,20 +73,31 @@ export class WalletService {
    * Converts into the caller's catalogue; a failed exchange or unreadable body gives an empty slice
    * marked `failed`, so a screen can tell it from a market without products.
    */
-  async getKioskOnlyProducts(catalog: KioskCatalog): Promise<CatalogueSlice> {
-    let body: Raw;
+  async getKioskOnlyProducts(catalog: KioskCatalog, first?: (rows: Product[]) => void): Promise<CatalogueSlice> {
     try {
       const client = this.signedIn();
-      body = await this.call('get', client, 'kiosk/catalog', { token: client.token, kid: catalog.id });
+      const url = this.utils.generateServiceUrl(client, 'kiosk/catalog', { token: client.token, kid: catalog.id });
+      const reply = await this.request.get({ url, headers: this.utils.addGlobalHeaders(client) });
+      const text = replyBody(reply);
+      if (text === undefined) throw new HostRefusalError(this.utils.readResponse(reply).verdict.message);
+      // Judged once, on whichever part of the reading arrives first.
+      let verdict: ServiceResult | undefined;
+      const judged = (envelope: ReplyEnvelope) => (verdict ??= this.utils.judgeBody(envelope));
+      const read = await this.reader.read(
+        text,
+        first &&
+          ((rows, envelope) => {
+            if (judged(envelope).success) first(rows);
+          }),
+      );
+      const { success, message } = judged(read.envelope);
+      if (!success) throw new HostRefusalError(message);
+      const categories = read.types.filter((name) => !catalog.categories.includes(name));
+      catalog.categories.push(...categories);
+      return { products: read.products, categories, byName: read.byName };
     } catch (err) {
       logFailure('Catalogue', err);
       if (err instanceof HostRefusalError) throw err;
-      return { products: [], categories: [], failed: true };
-    }
-    try {
-      return new ProductAdapter(catalog).adaptProducts(body['data'], catalog);
-    } catch (err) {
-      logFailure('Catalogue', err);
       return { products: [], categories: [], failed: true };
     }
   }
@@ -254,11 +269,7 @@ export class WalletService {
 
   /** Sorts in place by name, code unit by code unit (capitals first); equal names keep their order. */
   sortAlfabethical(products: Product[]): Product[] {
-    return products.sort((a, b) => {
-      const x = String(a.name ?? '');
-      const y = String(b.name ?? '');
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+    return products.sort((a, b) => compareNames(nameOf(a), nameOf(b)));
   }
 
   // ---- client record ----

@@ -3,6 +3,7 @@ import { KioskCatalog } from './kiosk-catalog';
 import { numeric } from '../../core/numeric';
 import { asRecord, isRecord } from '../../core/records';
 import type { PriceInfo, Product } from './product';
+import type { NameOrder } from './catalogue-reading';
 
 /** What `adaptProducts` gives: the converted products and the category names new to the catalogue. */
 export interface CatalogueSlice {
@@ -10,13 +11,15 @@ export interface CatalogueSlice {
   categories: string[];
   /** Set on the empty slice given when the catalogue could not be fetched or read. */
   failed?: boolean;
+  /** The products' name order, when it was made while reading. */
+  byName?: NameOrder;
 }
 
 /**
  * The entries of "products", in catalogue order. For an object, JavaScript already orders the
  * members so: whole-number keys ascending, then the others as they stood in the document.
  */
-function productEntries(data: unknown): unknown[] {
+export function productEntries(data: unknown): unknown[] {
   const products = asRecord(data)['products'];
   if (Array.isArray(products)) return products;
   return isRecord(products) ? Object.values(products) : [];

@@ -2,8 +2,6 @@ import { adaptProduct } from '../catalog/product-adapter';
 import type { Product } from '../catalog/product';
 import { CatalogueView, foldForSearch } from './catalogue-view';
 
-const byName = (list: Product[]) => list.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-
 const product = (id: unknown, name: string, tags: string[]): Product => ({
   ...adaptProduct({ id, product_id: 1, product_name: name }),
   tags,
@@ -18,8 +16,8 @@ const PRODUCTS = [
 ];
 
 describe('CatalogueView', () => {
-  const view = new CatalogueView(PRODUCTS, byName);
-  const names = (list: Product[]) => list.map((p) => p.name);
+  const view = new CatalogueView(PRODUCTS);
+  const names = (list: readonly Product[]) => list.map((p) => p.name);
 
   it.each([
     ['cafe', ['CAFÉ soluble', 'Cafetera', 'Café de olla']],

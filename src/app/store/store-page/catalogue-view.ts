@@ -1,35 +1,40 @@
+import { type NameOrder, foldForSearch, inAll, nameOrder } from '../catalog/catalogue-reading';
 import { ALL_CATEGORY } from '../catalog/kiosk-catalog';
 import type { Product } from '../catalog/product';
 
-/** Case and accents set aside, so "cafe" finds "Café" and "CAFÉ" alike. */
-export function foldForSearch(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
-}
+export { foldForSearch };
 
 /** Searches start from this many characters. */
 export const SEARCH_MIN_LENGTH = 3;
 
 /**
  * The lists the store shows of one catalogue: everything, one category, or a name search, each
- * sorted by name. The products are sorted and their names folded once, so a keystroke or a
- * category tap on a large market is only a filter over a prepared list.
+ * sorted by name. The name order and the folded names are made once (off the page when the
+ * catalogue was read on a worker), and each category's list the first time it is asked for, so a
+ * keystroke is one pass over prepared names and a category tap a lookup.
  */
 export class CatalogueView {
   private readonly sorted: readonly Product[];
   private readonly folded: readonly string[];
+  private readonly lists = new Map<string, readonly Product[]>();
 
-  /** `sort` sorts a list in place by name and keeps equal names in their order. */
-  constructor(products: readonly Product[], sort: (list: Product[]) => Product[]) {
-    // A stable sort of the whole list, filtered, is the filtered list sorted the same way.
-    this.sorted = sort([...products]);
-    this.folded = this.sorted.map((p) => foldForSearch(String(p.name ?? '')));
+  /** `byName`: the products' name order when already known; made here otherwise. */
+  constructor(products: readonly Product[], byName: NameOrder = nameOrder(products)) {
+    this.sorted = byName.order.map((i) => products[i]);
+    this.folded = byName.folded;
   }
 
   /** A category's list; "All" leaves out the entries without an id of their own. */
-  category(name: string): Product[] {
-    if (name === ALL_CATEGORY)
-      return this.sorted.filter((p) => p.id !== undefined && p.id !== null && p.id !== '' && p.id !== 0);
-    return this.sorted.filter((p) => Array.isArray(p.tags) && p.tags.includes(name));
+  category(name: string): readonly Product[] {
+    let list = this.lists.get(name);
+    if (!list) {
+      list =
+        name === ALL_CATEGORY
+          ? this.sorted.filter(inAll)
+          : this.sorted.filter((p) => Array.isArray(p.tags) && p.tags.includes(name));
+      this.lists.set(name, list);
+    }
+    return list;
   }
 
   /** The products whose name holds the text, across every category. */

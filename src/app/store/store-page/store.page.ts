@@ -36,6 +36,7 @@ import { SCAN_RESULT, VERIFICATION_BARCODE, VERIFICATION_QR } from '../../scan/s
 import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
 import { CartItem } from '../cart/cart';
 import { CartService } from '../cart/cart.service';
+import { CatalogueReader } from '../catalog/catalogue-reader';
 import { ALL_CATEGORY, KioskCatalog } from '../catalog/kiosk-catalog';
 import { Product } from '../catalog/product';
 import { ProductModalComponent } from '../product-modal/product-modal.component';
@@ -127,8 +128,12 @@ export class StorePage implements OnDestroy {
   protected readonly showKioksAnimation = signal(false);
   protected readonly searchText = signal('');
 
+  /** The list shows the first rows of a market whose catalogue is still being read. */
+  private readonly previewing = signal(false);
   /** Buying is allowed: presence proved and in-app buying on at the market. */
   protected readonly buying = computed(() => this.canBuy() && this.kiosks()?.mavuPurchaseEnabled === true);
+  /** The rows' buttons change the cart: buying, and the rows are those of the market shown. */
+  protected readonly rowsBuy = computed(() => this.buying() && !this.previewing());
   protected readonly title = computed(() => this.kiosks()?.name ?? '');
   protected readonly publicRoot = computed(() => {
     const client = this.client();
@@ -146,7 +151,7 @@ export class StorePage implements OnDestroy {
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
-  private view = new CatalogueView([], (list) => list);
+  private view = new CatalogueView([]);
   /** The screen loads again the next time it is shown. */
   private reload = true;
   /** Where the list was scrolled to when the screen was left; 0 once the list has been moved since. */
@@ -159,6 +164,8 @@ export class StorePage implements OnDestroy {
   private readonly promptTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
+    // The catalogue's reader is started while the screen is first drawn, not when its reply is in.
+    inject(CatalogueReader).warmUp();
     addIcons({ trashOutline, barcodeOutline, cartOutline, alertCircleOutline, addCircle, removeCircleOutline });
   }
 
@@ -242,8 +249,18 @@ export class StorePage implements OnDestroy {
     const sameMarket = previous !== undefined && previous.id === fresh.id;
     // The three fetches go out together: on a large market the catalogue's reply is the long
     // wait, and nothing of the other two depends on it.
+    // Another market's list can be replaced at once by the first rows of the new one, before the
+    // whole catalogue is read; the list of this same market stays until the new one is complete.
+    const first =
+      sameMarket || this.categorySelected() !== ALL_CATEGORY || this.searchText() !== ''
+        ? undefined
+        : (rows: Product[]) => {
+            if (!ticket.isCurrent()) return;
+            this.previewing.set(true);
+            this.filteredProducts.set(rows);
+          };
     const [slice, frequent, fetched] = await Promise.allSettled([
-      this.wallet.getKioskOnlyProducts(fresh),
+      this.wallet.getKioskOnlyProducts(fresh, first),
       this.wallet.getKioksMostFrequentlyPurchased(kid),
       active ? this.cart.getPromotions(true) : Promise.resolve<Promotion[]>([]),
     ]);
@@ -262,7 +279,7 @@ export class StorePage implements OnDestroy {
         this.promotions.set(promotions);
         this.isActivePromotions.set(active);
       }
-      this.show(kept, !sameMarket);
+      this.show(kept, !sameMarket, sameMarket ? this.view : undefined);
       await this.reprice();
       return { prompt: !kept.canBuy && kept.mavuPurchaseEnabled, failure };
     }
@@ -271,16 +288,18 @@ export class StorePage implements OnDestroy {
     this.promotions.set(promotions);
     this.isActivePromotions.set(active);
     if (active) this.promotionsService.setKioskData(fresh);
-    this.show(fresh, !sameMarket);
+    this.show(fresh, !sameMarket, new CatalogueView(fresh.products, slice.value.byName));
     await this.reprice();
     return { prompt: !fresh.canBuy && fresh.mavuPurchaseEnabled };
   }
 
-  private show(catalog: KioskCatalog, scrollToTop: boolean): void {
+  /** `view`: the catalogue's lists, made anew when not given. */
+  private show(catalog: KioskCatalog, scrollToTop: boolean, view = new CatalogueView(catalog.products)): void {
+    this.previewing.set(false);
     this.kiosks.set(catalog);
     this.canBuy.set(catalog.canBuy);
     this.categories.set([...catalog.categories]);
-    this.view = new CatalogueView(catalog.products, (list) => this.wallet.sortAlfabethical(list));
+    this.view = view;
     this.selectCategory(this.categorySelected(), scrollToTop);
   }
 
@@ -324,7 +343,7 @@ export class StorePage implements OnDestroy {
   /** One more unit; a scanned product is not held to the stock count (the customer holds it). */
   async addOne(product: Product, scanned = false): Promise<void> {
     const market = this.kiosks();
-    if (!this.buying() || !market) return;
+    if (!this.buying() || this.previewing() || !market) return;
     if (!(product.price > 0) && !market.sellPriceZeroEnabled) {
       await this.alert('canAddZeroPrice', 'Alert', [{ text: 'OK', role: 'cancel' }]);
       return;
@@ -337,7 +356,7 @@ export class StorePage implements OnDestroy {
   }
 
   async removeOne(product: Product): Promise<void> {
-    if (!this.buying()) return;
+    if (!this.buying() || this.previewing()) return;
     await this.busy('RemoveProduct', async () => {
       this.cart.addProduct(product, Math.max(0, this.countOf(product) - 1));
     });
@@ -361,7 +380,7 @@ export class StorePage implements OnDestroy {
         zeroPriceEnabled: this.kiosks()?.sellPriceZeroEnabled === true,
         client: this.client(),
         quantityToAdd: this.countOf(product),
-        mode: this.buying() ? 'full' : 'view',
+        mode: this.rowsBuy() ? 'full' : 'view',
       },
     });
     await modal.present();

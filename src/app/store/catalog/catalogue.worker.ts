@@ -1,0 +1,42 @@
+// Reads catalogue replies off the page: the first rows of "All" as soon as the text is parsed,
+// then the name order and categories, then every product in slices as the page asks for them.
+
+import type { ReaderMessage, ReaderRequest } from './catalogue-reader';
+import type { Product } from './product';
+import { FIRST_ROWS, adaptCatalogue, firstOfAll, parseCatalogue } from './catalogue-reading';
+
+/** Products per message: each is rebuilt on the page in one go, so it must fit in a frame there. */
+const SLICE = 400;
+
+/** The part of the worker's global scope used here (the app is typed with the page's library). */
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<ReaderRequest>) => void) | null;
+  postMessage(message: ReaderMessage): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const post = (message: ReaderMessage) => scope.postMessage(message);
+
+/** Products of readings whose slices the page has not all taken yet. */
+const held = new Map<number, Product[]>();
+
+scope.onmessage = ({ data }: MessageEvent<ReaderRequest>) => {
+  const { id } = data;
+  if ('from' in data) {
+    const products = held.get(id) ?? [];
+    const slice = products.slice(data.from, data.from + SLICE);
+    if (data.from + SLICE >= products.length) held.delete(id);
+    post({ id, kind: 'rows', start: data.from, products: slice });
+    return;
+  }
+  try {
+    const { envelope, entries } = parseCatalogue(data.text);
+    const first = firstOfAll(entries, FIRST_ROWS);
+    if (first.products.length > 0) post({ id, kind: 'first', envelope, ...first });
+    const { products, types, byName } = adaptCatalogue(entries);
+    if (products.length > 0) held.set(id, products);
+    post({ id, kind: 'ready', envelope, count: products.length, types, byName });
+  } catch (err) {
+    post({ id, kind: 'failed', name: err instanceof Error ? err.name : 'Error', message: String(err) });
+  }
+};
