@@ -18,6 +18,7 @@ import { ACCOUNT } from './fixtures';
 import { serviceTestbed } from './service-testbed';
 
 export { ACCOUNT, KIOSKS } from './fixtures';
+export { settle, until } from './settle';
 
 /** The modal element a dialog is shown in: it keeps its classes and how it was closed. */
 export interface FakeModalElement extends HTMLElement {
@@ -122,12 +123,6 @@ export async function signIn(account: Record<string, unknown> = ACCOUNT): Promis
   await identity.setUser(clientFromReply(account));
   await identity.setKioksSelectedId(101);
   return identity;
-}
-
-/** Lets pending promise chains (replies, dialogs) run to their end. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve));
 }
 
 /** Types into an Ionic field as a customer would: the value changes and the field says so. */

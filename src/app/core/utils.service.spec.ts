@@ -6,6 +6,7 @@ import { APP_ENVIRONMENT } from './app-environment';
 import { PreferencesStore } from './preferences';
 import { UtilsService } from './utils.service';
 import { TEST_ENV } from '../../testing/test-environment';
+import { settle } from '../../testing/settle';
 
 const env = TEST_ENV;
 
@@ -130,11 +131,14 @@ describe('UtilsService', () => {
       await Promise.resolve();
       await Promise.resolve();
       if (alertMessage === undefined) {
+        await settle();
         expect(ionic.alerts.created).toHaveLength(0);
       } else {
+        await settle();
         expect(ionic.alerts.created.map((a) => a.options)).toEqual([
           { header: 'Error', message: alertMessage, buttons: ['OK'] },
         ]);
+        await settle();
         expect(ionic.alerts.created[0].presented).toBe(true);
       }
     });
@@ -168,8 +172,7 @@ describe('UtilsService', () => {
       [body({ status: 'success' }), true, { message: '', success: true }, 0],
     ])('%j (alert %s)', async (reply, showAlert, expected, alerts) => {
       expect(utils.handlerInvalidInboundResponse(reply, showAlert)).toEqual(expected);
-      await Promise.resolve();
-      await Promise.resolve();
+      await settle();
       expect(ionic.alerts.created).toHaveLength(alerts);
     });
   });
@@ -178,6 +181,7 @@ describe('UtilsService', () => {
     it('shows no error alert for an empty or absent message', async () => {
       await utils.displayErrorAlert('');
       await utils.displayErrorAlert(undefined);
+      await settle();
       expect(ionic.alerts.created).toHaveLength(0);
     });
 
@@ -203,6 +207,16 @@ describe('UtilsService', () => {
       ionic.platform.platforms = platforms;
       await utils.generateLoadingDialog('x', '', '');
       expect(ionic.loadings.created[0].options).toMatchObject({ mode, spinner });
+    });
+
+    it('creates the error alert of a reply before the alert its caller shows next, as the alert code loads', async () => {
+      utils.handlerResponse(body({ rc: -1, message: 'Bad PIN' }));
+      const next = await utils.generatAlertMessage('Check your data', 'Sign-in failed', []);
+      await settle();
+
+      expect(ionic.alerts.created.map((a) => a.options['header'])).toEqual(['Error', 'Sign-in failed']);
+      expect(ionic.alerts.created.map((a) => a.presented)).toEqual([true, false]);
+      expect(next).toBe(ionic.alerts.created[1]);
     });
 
     it('creates alerts from message, header and a copy of the buttons', async () => {

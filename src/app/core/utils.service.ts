@@ -1,6 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertButton } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
@@ -8,6 +7,7 @@ import { APP_ENVIRONMENT } from './app-environment';
 import { numeric } from './numeric';
 import { replyBody } from './native-request';
 import { PreferencesStore } from './preferences';
+import type { AlertController } from './ui/overlays';
 import { encodeQueryComponent } from './query-encoding';
 import { RC, ServiceResult } from './service-result';
 
@@ -37,9 +37,14 @@ export class UtilsService {
   private readonly env = inject(APP_ENVIRONMENT);
   private readonly preferences = inject(PreferencesStore);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
   private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
+  private alertController?: Promise<AlertController>;
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
 
   /** Test mode sends every call to the test hosts; it starts off at every start. */
   isTest = false;
@@ -168,8 +173,13 @@ export class UtilsService {
 
   async displayErrorAlert(message?: string | null): Promise<void> {
     if (!message) return;
-    const alert = await this.alerts.create({ header: 'Error', message, buttons: ['OK'] });
-    await alert.present();
+    try {
+      const alert = await this.createAlert({ header: 'Error', message, buttons: ['OK'] });
+      await alert.present();
+    } catch (err) {
+      // Nothing else could show it; the caller's result already says what failed.
+      if (!this.destroyed) console.error('The error alert could not be shown', err);
+    }
   }
 
   // ---- dialogs ----
@@ -188,11 +198,29 @@ export class UtilsService {
 
   /** Created, not shown: the caller presents it. */
   async generatAlertMessage(message: string, header: string, buttons: AlertButton[]): Promise<HTMLIonAlertElement> {
-    return this.alerts.create({ message, header, buttons: [...buttons] });
+    return this.createAlert({ message, header, buttons: [...buttons] });
   }
 
-  // The loading component comes with the first loading dialog: the first screen shows none. Alerts
-  // stay at hand, so the error alert is always created before any alert a caller adds above it.
+  /** Created, not shown: the caller presents it. */
+  async createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    return (await this.alerts()).create(options);
+  }
+
+  // The alert component comes with the first alert: the first screen shows none. Every alert waits
+  // on the one load, so alerts are still created in the order they were asked for (the error alert
+  // of a reply before any alert its caller adds above it). A failed load is tried again next time.
+  private alerts(): Promise<AlertController> {
+    if (!this.alertController) {
+      const loading = import('./ui/overlays').then((m) => this.injector.get(m.AlertController));
+      this.alertController = loading;
+      loading.catch(() => {
+        if (this.alertController === loading) this.alertController = undefined;
+      });
+    }
+    return this.alertController;
+  }
+
+  // The loading component comes with the first loading dialog, for the same reason.
   private async loadings(): Promise<LoadingController> {
     const { LoadingController } = await import('@ionic/angular/loading-controller');
     return this.injector.get(LoadingController);

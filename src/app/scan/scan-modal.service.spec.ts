@@ -1,7 +1,8 @@
+import { Injector, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ScanModalService } from './scan-modal.service';
+import { SCAN_MODAL_PARTS, ScanModalService, loadScanModalParts } from './scan-modal.service';
 import { ScanQrModalComponent } from './scan-qr-modal/scan-qr-modal.component';
 
 /** A modal that closes the moment it is shown, as when the camera reads a code at once. */
@@ -52,5 +53,36 @@ describe('ScanModalService', () => {
     });
     expect(created[0].calls).toEqual(['listen', 'present']);
     await expect(open.closing).resolves.toEqual({ data: '101:acme', role: 'scan-result' });
+  });
+
+  it('rejects when its code cannot load, and loads it again at the next opening', async () => {
+    const loads: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ fallbackLang: 'en' }),
+        {
+          provide: ModalController,
+          useValue: { create: async (options: Record<string, unknown>) => new InstantModal(options) },
+        },
+        {
+          provide: SCAN_MODAL_PARTS,
+          useFactory: () => {
+            const parent = inject(Injector);
+            return () => {
+              loads.push(loads.length ? 'loaded' : 'failed');
+              return loads.length > 1 ? loadScanModalParts(parent) : Promise.reject(new Error('Failed to fetch'));
+            };
+          },
+        },
+      ],
+    });
+    const scanner = TestBed.inject(ScanModalService);
+
+    await expect(scanner.open()).rejects.toThrow('Failed to fetch');
+    const open = await scanner.open();
+    await scanner.open();
+
+    expect(loads).toEqual(['failed', 'loaded']);
+    await expect(open.closing).resolves.toMatchObject({ role: 'scan-result' });
   });
 });

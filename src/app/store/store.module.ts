@@ -1,7 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { StorePage } from './store-page/store.page';
-import { SuccessPage } from './success/success.page';
 
 const routes: Routes = [
   { path: '', component: StorePage },
@@ -10,7 +9,7 @@ const routes: Routes = [
     path: 'promotions',
     loadComponent: () => import('../promotions/promotions-list/promotions.page').then((m) => m.PromotionsPage),
   },
-  { path: 'success', component: SuccessPage },
+  { path: 'success', loadComponent: () => import('./success/success.page').then((m) => m.SuccessPage) },
 ];
 
 @NgModule({ imports: [RouterModule.forChild(routes)] })

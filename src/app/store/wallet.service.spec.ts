@@ -11,6 +11,7 @@ import { adaptProduct } from './catalog/product-adapter';
 import type { Product } from './catalog/product';
 import { TransactionsAdapter } from './transactions';
 import { WalletService } from './wallet.service';
+import { settle } from '../../testing/settle';
 
 const API = 'https://acme.pay.example/api/sorvanix-pay/';
 const HEADERS = { 'Access-Control-Request-Headers': 'sorvanix_pay', token: 'tok-1' };
@@ -183,6 +184,7 @@ describe('WalletService', () => {
       await expect(ctx.wallet().getKioskOnlyProducts(new KioskCatalog(MARKET, false))).rejects.toThrow(
         'Invalid API token',
       );
+      await settle();
       expect(ctx.ionic.alerts.created.map((a) => a.options['message'])).toEqual(['Invalid API token']);
     });
 
@@ -191,6 +193,7 @@ describe('WalletService', () => {
       ctx.net.respond('get', '/transaction/token', new RawReply({ result: '' }));
 
       await expect(ctx.wallet().getBraintreeToken()).rejects.toThrow('Not successfull API call');
+      await settle();
       expect(ctx.ionic.alerts.created).toEqual([]);
     });
 

@@ -1,5 +1,4 @@
 import { Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Client } from '../core/identity/client';
 import { injectText } from '../core/ui/text';
@@ -7,6 +6,7 @@ import { UtilsService } from '../core/utils.service';
 import { WalletService } from '../store/wallet.service';
 import { ConektaPaymentService } from './conekta/conekta-payment.service';
 import { PaymentMethod } from './payment-method';
+import { Modals } from '../core/ui/modals';
 
 /** The reload screen of processors that reload with saved or newly entered cards. */
 export const RELOAD_SCREEN = '/tabs/wallet/reload';
@@ -56,7 +56,7 @@ export class PaymentMethodFactory {
   /** Opens the amount modal; its code loads only when a Stripe client first reloads. */
   async loadStripeModal(): Promise<void> {
     const { StripeReloadComponent } = await import('./stripe/stripe-reload.component');
-    const modal = await this.injector.get(ModalController).create({
+    const modal = await this.injector.get(Modals).create({
       component: StripeReloadComponent,
       componentProps: { getNewBalance: () => this.getNewBalance() },
       cssClass: 'stripe-reload-modal',

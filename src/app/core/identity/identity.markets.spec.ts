@@ -8,6 +8,7 @@ import { IdentityService } from './identity.service';
 import { Kiosk, kioskFromReply } from './kiosk';
 import { TEST_ENV } from '../../../testing/test-environment';
 import { Promotion, PromotionsService } from '../../promotions/promotions.service';
+import { settle } from '../../../testing/settle';
 
 const env = TEST_ENV;
 
@@ -235,6 +236,7 @@ describe('IdentityService: markets', () => {
         message: "Can't determinate data from QR",
       });
       expect(ctx.net.calls).toEqual([]);
+      await settle();
       expect(ctx.ionic.alerts.created).toEqual([]);
     });
 
@@ -247,6 +249,7 @@ describe('IdentityService: markets', () => {
       ctx.net.respond('get', '/validate_qrcode', reply);
 
       expect(await ctx.identity.verifyKioskData('12:acme')).toEqual({ success: false, message });
+      await settle();
       expect(alertMessages(ctx)).toEqual(alerts);
     });
   });
@@ -263,6 +266,7 @@ describe('IdentityService: markets', () => {
 
       expect(await ctx.identity.getKioskDataFromCode('AB 12')).toEqual(found);
       expect(ctx.net.calls[0]).toEqual({ method: 'get', url: ADMIN + 'markets/info?market_code=AB%2012', headers });
+      await settle();
       expect(ctx.ionic.alerts.created).toEqual([]);
     });
 
@@ -278,6 +282,7 @@ describe('IdentityService: markets', () => {
       ctx.net.respond('get', '/markets/info', reply);
 
       expect(await ctx.identity.getKioskDataFromCode('X1')).toEqual({ success: false, message });
+      await settle();
       expect(alertMessages(ctx)).toEqual(alerts);
     });
   });

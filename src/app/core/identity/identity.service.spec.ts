@@ -152,6 +152,7 @@ describe('IdentityService: sign-in state', () => {
 
       expect(ctx.prefs.data.has('user')).toBe(false);
       expect(identity.getUser()?.token).toBe('tok-1');
+      await settle();
       expect(alertMessages(ctx)).toEqual(['Token expired']);
     });
 
@@ -239,6 +240,7 @@ describe('IdentityService: sign-in state', () => {
       expect('token' in result).toBe(false);
       expect(ctx.prefs.data.has('user')).toBe(false);
       expect(identity.getUser()?.token).toBe('tok-1');
+      await settle();
       expect(alertMessages(ctx)).toEqual(['Wrong PIN']);
     });
 
@@ -449,6 +451,7 @@ describe('IdentityService: sign-in state', () => {
       expect(result).toEqual({});
       expect(ctx.net.calls).toHaveLength(1);
       expect(ctx.net.calls[0].data?.['eflag']).toBe('0');
+      await settle();
       expect(alertMessages(ctx)).toEqual(['Email already taken']);
       expect(identity.getUser()).toBeUndefined();
     });
@@ -568,6 +571,7 @@ describe('IdentityService: sign-in state', () => {
       expect(seen.map((c) => c.autoReloadAmount)).toEqual([50, 15]);
       expect(identity.getUser()?.autoReloadAmount).toBe(15);
       expect(storedUser(ctx)?.['autoReloadAmount']).toBe(15);
+      await settle();
       expect(alertMessages(ctx)).toEqual(alerts);
     });
 

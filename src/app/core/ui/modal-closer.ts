@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { Modals } from './modals';
 
 /**
  * Closes the modal a component lives in. It prefers the component's own modal element over
@@ -10,7 +10,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 @Injectable()
 export class ModalCloser {
   private readonly ownModal = inject<HTMLIonModalElement | null>(IonModalToken, { optional: true });
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   /** Closes with the data and role the opener reads from its dismissal. */
   async close(data?: unknown, role?: string): Promise<boolean> {

@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -19,6 +17,7 @@ import { UtilsService } from '../../core/utils.service';
 import { ForgotPinComponent } from '../forgot-pin/forgot-pin.component';
 import { ResetSuccessComponent } from '../forgot-pin/reset-success/reset-success.component';
 import { loginForm, PIN_LENGTH } from './login.form';
+import { Modals } from '../../core/ui/modals';
 
 /** Signs a customer in with e-mail and PIN. */
 @Component({
@@ -79,8 +78,7 @@ export class LoginPage {
   private readonly dialogs = inject(AppDialogs);
   private readonly text = injectText();
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(Modals);
   private readonly platform = inject(Platform);
 
   protected readonly pinLength = PIN_LENGTH;
@@ -161,7 +159,7 @@ export class LoginPage {
       return;
     }
     // Created after the error alert of the refusal, so it lies above it.
-    const alert = await this.alerts.create({
+    const alert = await this.utils.createAlert({
       header: this.text('LoginUnsuccessful'),
       subHeader: this.text('pleaseCheckData'),
       buttons: [{ text: this.text('ok'), role: 'cancel' }],

@@ -8,6 +8,7 @@ import { IdentityService } from '../../core/identity/identity.service';
 import { ScanModalOptions, ScanModalService } from '../../scan/scan-modal.service';
 import { ScanOutcome } from '../../scan/scan-roles';
 import { AcceptedMarket, SignUpFlow } from './signup-flow';
+import { settle } from '../../../testing/settle';
 
 const ADMIN = 'https://admin.pay.example/api/sorvanix-pay/';
 const ACME = 'https://acme.pay.example/api/sorvanix-pay/';
@@ -155,6 +156,7 @@ describe('SignUpFlow', () => {
       ctx.scanner.outcome = new Error('no modal');
       expect(await ctx.flow.scanMarket()).toBeUndefined();
       expect(alerts(ctx)).toEqual([['UnexpectedError', 'SorryInconvenience']]);
+      await settle();
       expect(ctx.ionic.alerts.created[0].options['buttons']).toEqual([{ text: 'ok', role: 'cancel' }]);
     });
   });

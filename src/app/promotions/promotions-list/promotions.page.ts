@@ -9,7 +9,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { InternationalizationService } from '../../core/i18n/internationalization.service';
 import { titleCase, TitleCasePipe } from '../../core/i18n/title-case';
@@ -20,6 +19,7 @@ import type { Promotion } from '../promotion';
 import { PromotionModalComponent } from '../promotion-modal/promotion-modal.component';
 import { promotionWhen } from '../promotion-texts';
 import { PromotionsService } from '../promotions.service';
+import { Modals } from '../../core/ui/modals';
 
 /** The selected market's promotions, as the store last loaded them; an enabled one opens its detail. */
 @Component({
@@ -85,7 +85,7 @@ export class PromotionsPage {
   private readonly identity = inject(IdentityService);
   private readonly utils = inject(UtilsService);
   private readonly i18n = inject(InternationalizationService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly text = injectText();
 
   protected readonly promotions = signal<Promotion[]>([]);

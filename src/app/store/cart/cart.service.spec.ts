@@ -459,6 +459,7 @@ describe('CartService: the purchase', () => {
       expect(JSON.parse(ctx.prefs.data.get('user') as string)['balance']).toBe(47);
       expect(cart.getAllItemsFromCart()).toEqual(LINES);
       expect(ctx.net.callsTo('/transaction/purchase')).toHaveLength(1);
+      await settle();
       expect(ctx.ionic.alerts.created).toEqual([]);
     });
 
@@ -510,6 +511,7 @@ describe('CartService: the purchase', () => {
 
         expect(collectorCalls(ctx)).toHaveLength(outcome === 'charged' ? 1 : 0);
         expect(ctx.net.callsTo('/transaction/purchase')).toHaveLength(1);
+        await settle();
         expect(ctx.ionic.alerts.created.map((a) => a.options['message'])).toEqual(told ? [told] : []);
       },
     );
@@ -537,6 +539,7 @@ describe('CartService: the purchase', () => {
       const kept = [...outbox(ctx), ...(await cart.refusedSales())];
       expect(kept.map((p) => [p.url, p.token, p.sale.paid])).toEqual([[INBOUND, 'tok-1', 3]]);
       expect(kept[0].sale).toEqual(collectorCalls(ctx)[0].data);
+      await settle();
       expect(ctx.ionic.alerts.created).toEqual([]);
     });
 
@@ -716,6 +719,7 @@ describe('CartService: promotions', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     expect(await ctx.cart().sendCartToPromotions(LINES, true)).toBe(LINES);
+    await settle();
     expect(ctx.ionic.alerts.created).toEqual([]);
   });
 

@@ -1,6 +1,8 @@
+import { Injector, Provider, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ScreenTestbed, screenTestbed, settle, signIn } from '../../../testing/screen-testbed';
+import { ScreenTestbed, screenTestbed, settle, signIn, until } from '../../../testing/screen-testbed';
 import { IdentityService } from '../../core/identity/identity.service';
+import { SCAN_MODAL_PARTS, loadScanModalParts } from '../../scan/scan-modal.service';
 import { CartService } from '../cart/cart.service';
 import { adaptProduct } from '../catalog/product-adapter';
 import { WalletService } from '../wallet.service';
@@ -29,8 +31,8 @@ interface View {
   scanned: (data: string, role: string) => Promise<void>;
 }
 
-async function setup(): Promise<View> {
-  const bed = screenTestbed();
+async function setup(providers: Provider[] = []): Promise<View> {
+  const bed = screenTestbed({ providers });
   bed.net.respond('get', '/kiosks', KIOSKS);
   const identity = await signIn();
   await identity.getKiosk();
@@ -60,7 +62,9 @@ async function setup(): Promise<View> {
       ),
     select: () => click(el.querySelector('[data-testid="markets-select"]')),
     scanned: async (data, role) => {
+      const opened = bed.modals.created.length;
       const scan = fixture.componentInstance.scanMarket();
+      await until(() => bed.modals.created.length > opened, 'the scan modal');
       await stable();
       await bed.modals.created.at(-1)?.dismiss(data, role);
       await scan;
@@ -138,5 +142,31 @@ describe('MarketsPage', () => {
     await view.scanned('', 'cancel');
 
     expect([stored(view), view.bed.nav.moves, view.bed.net.callsTo('/validate_qrcode')]).toEqual(['101', [], []]);
+  });
+
+  it('a scan modal whose code cannot load says so, leaves no loading dialog, and loads at the next scan', async () => {
+    let failures = 1;
+    const view = await setup([
+      {
+        provide: SCAN_MODAL_PARTS,
+        useFactory: () => {
+          const parent = inject(Injector);
+          return () =>
+            failures-- > 0 ? Promise.reject(new Error('Failed to fetch chunk')) : loadScanModalParts(parent);
+        },
+      },
+    ]);
+
+    await view.page.scanMarket();
+    await view.stable();
+
+    expect(view.bed.alerts.open.map((a) => [a.options['header'], a.options['message']])).toEqual([
+      ['UnexpectedError', 'SorryInconvenience'],
+    ]);
+    expect([view.bed.modals.created, view.bed.loadings.open, stored(view)]).toEqual([[], [], '101']);
+
+    view.bed.net.respond('get', '/validate_qrcode', { rc: 0 });
+    await view.scanned('102:acme', 'scan-result');
+    expect(stored(view)).toBe('102');
   });
 });

@@ -3,6 +3,7 @@ import { HostRefusalError } from '../../core/identity/identity.service';
 import { RawReply } from '../../../testing/fake-native-request';
 import { ScreenTestbed, screenTestbed, signIn } from '../../../testing/screen-testbed';
 import { FeedbackService } from './feedback.service';
+import { settle } from '../../../testing/settle';
 
 const FEEDBACK = 'https://acme.pay.example/api/sorvanix-pay/kiosk/feedback';
 
@@ -35,6 +36,7 @@ describe('FeedbackService', () => {
         },
       },
     ]);
+    await settle();
     expect(bed.alerts.created).toEqual([]);
   });
 
@@ -54,6 +56,7 @@ describe('FeedbackService', () => {
       .catch((err: unknown) => err);
     expect(refusal).toBeInstanceOf(HostRefusalError);
     expect((refusal as Error).message).toBe('Market not found');
+    await settle();
     expect(bed.alerts.created.map((a) => [a.options['header'], a.options['message']])).toEqual([
       ['Error', 'Market not found'],
     ]);

@@ -6,7 +6,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -23,6 +22,10 @@ import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { IdentityService } from '../../core/identity/identity.service';
 import { isInArea, MENU_ENTRIES, MenuEntry, SHELL_MENU_ID } from '../menu-entries';
+import { Modals } from '../../core/ui/modals';
+// The alert and modal code comes with the menu, right after the first screen, so that the first
+// dialog of a signed-in customer opens without waiting for it.
+import '../../core/ui/overlays';
 
 /** What the side menu lists: the client's name and balance, the five areas, and feedback. */
 @Component({
@@ -71,7 +74,7 @@ export class SideMenuComponent {
   private readonly identity = inject(IdentityService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
 

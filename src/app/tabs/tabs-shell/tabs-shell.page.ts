@@ -10,6 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IdentityService } from '../../core/identity/identity.service';
 import { SHELL_MENU_ID } from '../menu-entries';
+// Every area's screens show the tab header: its code comes once with the shell, not with each area.
+import '../tab-header/tab-header.component';
 
 /** The signed-in shell: the side menu beside (on a phone, behind) the content of the five areas. */
 @Component({

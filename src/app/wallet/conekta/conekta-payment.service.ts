@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { CardEntry, Client } from '../../core/identity/client';
 import { HostRefusalError, IdentityService } from '../../core/identity/identity.service';
 import { NativeReply, NativeRequest, replyBody } from '../../core/native-request';
@@ -10,6 +9,7 @@ import { UtilsService } from '../../core/utils.service';
 import { WalletService } from '../../store/wallet.service';
 import { copyCard, hasToken, noCard, PaymentMethod } from '../payment-method';
 import { CardTokenizer } from './card-tokenizer';
+import { Modals } from '../../core/ui/modals';
 
 /** How the card form closes with a card. */
 export const TOKEN_CREATED = 'token-creation';
@@ -24,7 +24,7 @@ export class ConektaPaymentService implements PaymentMethod {
   private readonly utils = inject(UtilsService);
   private readonly request = inject(NativeRequest);
   private readonly wallet = inject(WalletService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly tokenizer = inject(CardTokenizer);
   private readonly text = injectText();
 

@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_ENVIRONMENT } from '../../core/app-environment';
 import type { PaymentSheet, PaymentSheetResult, PaymentSheetSetup } from './payment-sheet';
 import { injectText } from '../../core/ui/text';
+import { Modals } from '../../core/ui/modals';
 
 /** The roles the sandbox sheet closes with; anything else (close button, backdrop, back) is a cancel. */
 export const SHEET_COMPLETED = 'completed';
@@ -13,7 +13,7 @@ export const SHEET_FAILED = 'failed';
  * intent at the sandbox's stand-in for the processor, as the real sheet does at the processor.
  */
 export class SandboxPaymentSheet implements PaymentSheet {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly env = inject(APP_ENVIRONMENT);
   private readonly text = injectText();
   private publishableKey = '';
