@@ -8,7 +8,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { AlertButton } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -28,6 +27,7 @@ import { HostRefusalError, IdentityService } from '../../core/identity/identity.
 import { Latest, LatestTicket } from '../../core/latest/latest';
 import { ServiceResult } from '../../core/service-result';
 import { AppDialogs } from '../../core/ui/app-dialogs';
+import { Modals } from '../../core/ui/modals';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { Promotion, PromotionsService } from '../../promotions/promotions.service';
@@ -39,7 +39,6 @@ import { CartService } from '../cart/cart.service';
 import { CatalogueReader } from '../catalog/catalogue-reader';
 import { ALL_CATEGORY, KioskCatalog } from '../catalog/kiosk-catalog';
 import { Product } from '../catalog/product';
-import { ProductModalComponent } from '../product-modal/product-modal.component';
 import { WalletService } from '../wallet.service';
 import { CatalogueView, SEARCH_MIN_LENGTH } from './catalogue-view';
 import { ProductRowComponent, RowLabels } from './product-row.component';
@@ -99,7 +98,7 @@ export class StorePage implements OnDestroy {
   private readonly text = injectText();
   private readonly dialogs = inject(AppDialogs);
   private readonly scanner = inject(ScanModalService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly nav = inject(NavController);
 
   protected readonly rowHeight = ROW_HEIGHT;
@@ -370,20 +369,26 @@ export class StorePage implements OnDestroy {
   }
 
   protected async onOpenModal(product: Product): Promise<void> {
-    const modal = await this.modals.create({
-      component: ProductModalComponent,
-      cssClass: 'product-info-modal',
-      // A dialog is announced by its title, the product's name.
-      htmlAttributes: { 'aria-label': product.name },
-      componentProps: {
-        product,
-        zeroPriceEnabled: this.kiosks()?.sellPriceZeroEnabled === true,
-        client: this.client(),
-        quantityToAdd: this.countOf(product),
-        mode: this.rowsBuy() ? 'full' : 'view',
-      },
-    });
-    await modal.present();
+    try {
+      // The product card loads with its first opening; a visit may open none.
+      const { ProductModalComponent } = await import('../product-modal/product-modal.component');
+      const modal = await this.modals.create({
+        component: ProductModalComponent,
+        cssClass: 'product-info-modal',
+        // A dialog is announced by its title, the product's name.
+        htmlAttributes: { 'aria-label': product.name },
+        componentProps: {
+          product,
+          zeroPriceEnabled: this.kiosks()?.sellPriceZeroEnabled === true,
+          client: this.client(),
+          quantityToAdd: this.countOf(product),
+          mode: this.rowsBuy() ? 'full' : 'view',
+        },
+      });
+      await modal.present();
+    } catch {
+      await this.unexpected();
+    }
   }
 
   protected goToCheckout(): void {
