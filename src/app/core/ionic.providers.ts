@@ -1,12 +1,11 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * Ionic at the app root, as `provideIonicAngular` sets it up but without its popover controller:
- * nothing here opens a popover, and that controller would bring the popover component into the
- * first load.
+ * Ionic at the app root, as `provideIonicAngular` sets it up but without its overlay controllers:
+ * nothing here opens a popover, and the modal controller comes with the first modal (`Modals`), so
+ * neither component is in the first load.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -18,6 +17,5 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }
