@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
+import { LOAD_ALERT_CONTROLLER } from '../app/core/utils.service';
 
 /** A created overlay: keeps its options and whether it was shown or closed. */
 export class FakeOverlay<O = Record<string, unknown>> {
@@ -72,6 +73,7 @@ export function fakeIonic(platforms?: string[]): FakeIonic {
     platform,
     providers: [
       { provide: AlertController, useValue: alerts },
+      { provide: LOAD_ALERT_CONTROLLER, useValue: async () => alerts },
       { provide: LoadingController, useValue: loadings },
       { provide: Platform, useValue: platform },
     ],

@@ -9,6 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { clientFromReply } from '../app/core/identity/client';
 import { IdentityService } from '../app/core/identity/identity.service';
+import { LOAD_MODAL_CONTROLLER } from '../app/core/ui/modals';
 import { KeyboardEvents } from '../app/core/platform/keyboard';
 import { FakeIonic, FakeOverlayController } from './fake-ionic';
 import { FakeKeyboard } from './fake-keyboard';
@@ -105,6 +106,7 @@ export function screenTestbed(options: ScreenTestbedOptions = {}): ScreenTestbed
       provideIonicAngular({}),
       provideRouter(options.routes ?? []),
       { provide: ModalController, useValue: modals },
+      { provide: LOAD_MODAL_CONTROLLER, useValue: async () => modals },
       { provide: ActionSheetController, useValue: actionSheets },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },

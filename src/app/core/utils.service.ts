@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -32,6 +32,18 @@ const FAILURE_CODES: readonly number[] = [
   RC.RC_UNEXPECTED_ERROR,
 ];
 
+/**
+ * Ionic's alert controller, whose code comes with the first alert: the first screen shows none.
+ * The fakes of the tests hand theirs over at once.
+ */
+export const LOAD_ALERT_CONTROLLER = new InjectionToken<() => Promise<AlertController>>('load alert controller', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return async () => injector.get((await import('./ui/overlays')).AlertController);
+  },
+});
+
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly env = inject(APP_ENVIRONMENT);
@@ -39,6 +51,7 @@ export class UtilsService {
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
+  private readonly loadAlertController = inject(LOAD_ALERT_CONTROLLER);
   private alertController?: Promise<AlertController>;
   private destroyed = false;
 
@@ -206,12 +219,15 @@ export class UtilsService {
     return (await this.alerts()).create(options);
   }
 
-  // The alert component comes with the first alert: the first screen shows none. Every alert waits
-  // on the one load, so alerts are still created in the order they were asked for (the error alert
-  // of a reply before any alert its caller adds above it). A failed load is tried again next time.
+  // Every alert waits on the one load, so alerts are still created in the order they were asked for
+  // (the error alert of a reply before any alert its caller adds above it). A failed load is tried
+  // again at the next alert.
   private alerts(): Promise<AlertController> {
     if (!this.alertController) {
-      const loading = import('./ui/overlays').then((m) => this.injector.get(m.AlertController));
+      const loading = this.loadAlertController().then((controller) =>
+        // An app torn down meanwhile shows nothing more.
+        this.destroyed ? new Promise<never>(() => undefined) : controller,
+      );
       this.alertController = loading;
       loading.catch(() => {
         if (this.alertController === loading) this.alertController = undefined;

@@ -1,7 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
+import { LOAD_MODAL_CONTROLLER } from '../core/ui/modals';
 import { SCAN_MODAL_PARTS, ScanModalService, loadScanModalParts } from './scan-modal.service';
 import { ScanQrModalComponent } from './scan-qr-modal/scan-qr-modal.component';
 
@@ -35,10 +35,10 @@ describe('ScanModalService', () => {
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
         {
-          provide: ModalController,
-          useValue: {
+          provide: LOAD_MODAL_CONTROLLER,
+          useValue: async () => ({
             create: async (options: Record<string, unknown>) => created[created.push(new InstantModal(options)) - 1],
-          },
+          }),
         },
       ],
     });
@@ -61,8 +61,8 @@ describe('ScanModalService', () => {
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
         {
-          provide: ModalController,
-          useValue: { create: async (options: Record<string, unknown>) => new InstantModal(options) },
+          provide: LOAD_MODAL_CONTROLLER,
+          useValue: async () => ({ create: async (options: Record<string, unknown>) => new InstantModal(options) }),
         },
         {
           provide: SCAN_MODAL_PARTS,

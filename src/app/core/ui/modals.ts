@@ -1,6 +1,28 @@
-import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import {
+  DestroyRef,
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 import type { ModalController } from './overlays';
+
+/**
+ * Ionic's modal controller, loaded with the first modal, under the root as Ionic's own set-up
+ * provides it. The fakes of the tests hand theirs over at once.
+ */
+export const LOAD_MODAL_CONTROLLER = new InjectionToken<() => Promise<ModalController>>('load modal controller', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(EnvironmentInjector);
+    return async () => {
+      const { ModalController } = await import('./overlays');
+      return createEnvironmentInjector([ModalController], injector).get(ModalController);
+    };
+  },
+});
 
 /**
  * Opens Ionic modals. The modal controller and component load with the first modal, not with the
@@ -8,8 +30,13 @@ import type { ModalController } from './overlays';
  */
 @Injectable({ providedIn: 'root' })
 export class Modals {
-  private readonly injector = inject(EnvironmentInjector);
+  private readonly loadController = inject(LOAD_MODAL_CONTROLLER);
   private controller?: Promise<ModalController>;
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
 
   /** Created, not shown: the caller presents it. */
   async create(options: ModalOptions): Promise<HTMLIonModalElement> {
@@ -23,11 +50,9 @@ export class Modals {
 
   private ready(): Promise<ModalController> {
     if (!this.controller) {
-      const loading = import('./overlays').then(
-        ({ ModalController }) =>
-          // One under the root, as Ionic's own set-up provides it (a test provides its own there).
-          this.injector.get(ModalController, null) ??
-          createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+      const loading = this.loadController().then((controller) =>
+        // An app torn down meanwhile opens nothing more.
+        this.destroyed ? new Promise<never>(() => undefined) : controller,
       );
       this.controller = loading;
       loading.catch(() => {
