@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
 import { catalogFor, MARKET_STYLES } from '../src/commerce/catalog';
+import { PICTURE_SIZE } from '../src/commerce/pictures';
 import { DEFAULT_PUBLIC_DIR } from '../src/server';
-import { API, call, DEMO_ACME, DEMO_LACOSTA, makeServer, MARIA_ACME, SAM_ACME } from './helpers';
+import { API, call, DEMO_ACME, PORT, DEMO_LACOSTA, makeServer, MARIA_ACME, SAM_ACME } from './helpers';
 
 const app = makeServer();
 afterAll(() => app.close());
@@ -81,7 +83,7 @@ describe('kiosk/catalog', () => {
       price: 1.5,
       tax_amount: 0.16,
       quantity: expect.any(Number),
-      image_path: expect.stringMatching(/^uploads\/products\/drinks-[a-z]+\.svg$/),
+      image_path: expect.stringMatching(/^uploads\/products\/drinks-[a-z]+\.png$/),
       sku: '042100005264',
       // The UPC-A and the UPC-E printed on the small can; a scanner reading EAN-13 adds a leading 0.
       skuArray: ['042100005264', '04252614'],
@@ -138,11 +140,19 @@ describe('kiosk/catalog', () => {
     for (const entry of legacy) expect(entry).not.toHaveProperty('tags');
   });
 
-  it('serves a product picture from the operator’s public root', async () => {
+  it('serves a product picture from the operator’s public root, as a raster picture a real host would send', async () => {
     const { entries } = await catalog('lacosta.localhost', DEMO_LACOSTA.token, 201);
-    const res = await call(app, { host: 'lacosta.localhost', url: `/${entries[0]?.image_path as string}` });
-    expect(res.status).toBe(200);
-    expect(res.headers['content-type']).toContain('image/svg+xml');
+    const res = await app.inject({
+      url: `/${entries[0]?.image_path as string}`,
+      headers: { host: `lacosta.localhost:${PORT}` },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('image/png');
+    const picture = PNG.sync.read(res.rawPayload);
+    expect([picture.width, picture.height]).toEqual([PICTURE_SIZE, PICTURE_SIZE]);
+    // Not blank: the card's corner is see-through, its middle is painted.
+    const alpha = (x: number, y: number) => picture.data[(y * picture.width + x) * 4 + 3];
+    expect([alpha(0, 0), alpha(PICTURE_SIZE / 2, PICTURE_SIZE / 2)]).toEqual([0, 255]);
   });
 
   it('answers the large market with ten thousand distinct products', async () => {
