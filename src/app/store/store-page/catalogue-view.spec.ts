@@ -37,6 +37,15 @@ describe('CatalogueView', () => {
     expect(names(view.category('coffee'))).toEqual([]);
   });
 
+  it('lists made ahead in one pass are the lists a tap makes, a tag written twice included', () => {
+    const products = [...PRODUCTS, product(5, 'Café molido', ['Coffee', 'Coffee'])];
+    const ahead = new CatalogueView(products);
+    const names = ['All', 'Coffee', 'Drinks', 'Recent', 'None'];
+    ahead.prepare(names);
+    const onTap = new CatalogueView(products);
+    for (const name of names) expect(ahead.category(name), name).toEqual(onTap.category(name));
+  });
+
   it('folds the way the search compares', () => {
     expect(foldForSearch('Ñandú CAFÉ')).toBe('nandu cafe');
   });

@@ -37,6 +37,24 @@ export class CatalogueView {
     return list;
   }
 
+  /** Makes the lists of these categories in one pass, so that a first tap on any is a lookup too. */
+  prepare(names: readonly string[]): void {
+    const lists = new Map<string, Product[]>();
+    for (const name of names) if (name !== ALL_CATEGORY && !this.lists.has(name)) lists.set(name, []);
+    if (lists.size > 0) {
+      for (const product of this.sorted) {
+        if (!Array.isArray(product.tags)) continue;
+        for (const tag of product.tags) {
+          const list = lists.get(tag);
+          // A tag written twice still lists the product once.
+          if (list && list[list.length - 1] !== product) list.push(product);
+        }
+      }
+      for (const [name, list] of lists) this.lists.set(name, list);
+    }
+    this.category(ALL_CATEGORY);
+  }
+
   /** The products whose name holds the text, across every category. */
   search(text: string): Product[] {
     const wanted = foldForSearch(text);

@@ -300,6 +300,16 @@ export class StorePage implements OnDestroy {
     this.categories.set([...catalog.categories]);
     this.view = view;
     this.selectCategory(this.categorySelected(), scrollToTop);
+    this.prepareLater(view, catalog.categories);
+  }
+
+  /** The other categories' lists are made while the screen is idle, so a first tap on one is a lookup. */
+  private prepareLater(view: CatalogueView, names: readonly string[]): void {
+    const prepare = () => {
+      if (this.view === view) view.prepare(names);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 2000 });
+    else setTimeout(prepare, 0);
   }
 
   private async noMarket(): Promise<void> {
