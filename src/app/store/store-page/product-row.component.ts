@@ -45,12 +45,7 @@ export interface RowLabels {
       [disabled]="!canRemove()"
       [attr.aria-label]="labels().remove + ': ' + product().name"
       (click)="removed.emit()"
-    >
-      <svg viewBox="0 0 24 24" aria-hidden="true">
-        <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
-        <path d="M7 12h10" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
-      </svg>
-    </button>
+    ></button>
     <button
       type="button"
       class="row-step row-add"
@@ -58,12 +53,7 @@ export interface RowLabels {
       [disabled]="!hasMore()"
       [attr.aria-label]="labels().add + ': ' + product().name"
       (click)="added.emit()"
-    >
-      <svg viewBox="0 0 24 24" aria-hidden="true">
-        <circle cx="12" cy="12" r="11" fill="currentColor" />
-        <path d="M7 12h10M12 7v10" stroke="#fff" stroke-width="2.2" stroke-linecap="round" />
-      </svg>
-    </button>
+    ></button>
   `,
 })
 export class ProductRowComponent {
