@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +11,8 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { map } from 'rxjs';
+import { checks, Field } from '../../core/forms/field';
+import { FieldDirective } from '../../core/forms/field.directive';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { IdentityService } from '../../core/identity/identity.service';
 import { ModalCloser } from '../../core/ui/modal-closer';
@@ -30,7 +29,7 @@ import { keyboardRoom } from '../../core/keyboard-room/keyboard-room';
   selector: 'app-forgot-pin',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
+    FieldDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -64,7 +63,7 @@ import { keyboardRoom } from '../../core/keyboard-room/keyboard-room';
           inputmode="email"
           autocomplete="email"
           fill="outline"
-          [formControl]="email"
+          [appField]="email"
           [placeholder]="'email' | translate"
           [attr.aria-label]="'email' | translate"
           (ionFocus)="room.enter()"
@@ -89,10 +88,8 @@ export class ForgotPinComponent {
     inject(Platform).is('ios') ? 'full-modal-ios' : 'full-modal-android',
   );
 
-  readonly email = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] });
-  protected readonly valid = toSignal(this.email.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.email.valid,
-  });
+  readonly email = new Field<string>('', [checks.required, checks.email]);
+  protected readonly valid = this.email.valid;
   protected readonly busy = signal(false);
 
   constructor() {
@@ -104,14 +101,14 @@ export class ForgotPinComponent {
   }
 
   async send(): Promise<void> {
-    if (this.busy() || !this.email.valid) return;
+    if (this.busy() || !this.email.valid()) return;
     this.busy.set(true);
     try {
       const loading = await this.utils.generateLoadingDialog(this.text('SendingEmail'));
       await loading.present();
       let sent = false;
       try {
-        sent = await this.identity.sendForgotPin(this.email.value);
+        sent = await this.identity.sendForgotPin(this.email.value());
       } catch {
         sent = false;
       } finally {

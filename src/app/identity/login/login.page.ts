@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map } from 'rxjs';
+import { FieldDirective } from '../../core/forms/field.directive';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { Client } from '../../core/identity/client';
 import { IdentityService, NoClient } from '../../core/identity/identity.service';
@@ -23,17 +21,17 @@ import { Modals } from '../../core/ui/modals';
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, TranslatePipe, TitleCasePipe],
+  imports: [FieldDirective, IonContent, IonInput, IonButton, TranslatePipe, TitleCasePipe],
   styleUrl: './login.page.scss',
   template: `
     <ion-content class="ion-padding">
-      <form class="login" [formGroup]="form" (ngSubmit)="signIn()">
+      <form class="login" novalidate (submit)="$event.preventDefault(); signIn()">
         <img class="login-logo" src="assets/logo-full.png" alt="Mavu" />
         <p class="login-intro">{{ 'loginWithMavuAccount' | translate }}</p>
 
         <ion-input
           data-testid="login-email"
-          formControlName="email"
+          [appField]="form.controls.email"
           type="email"
           inputmode="email"
           autocomplete="email"
@@ -43,7 +41,7 @@ import { Modals } from '../../core/ui/modals';
         />
         <ion-input
           data-testid="login-pin"
-          formControlName="pin"
+          [appField]="form.controls.pin"
           type="password"
           inputmode="numeric"
           autocomplete="current-password"
@@ -83,9 +81,7 @@ export class LoginPage {
 
   protected readonly pinLength = PIN_LENGTH;
   readonly form = loginForm();
-  protected readonly valid = toSignal(this.form.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.form.valid,
-  });
+  protected readonly valid = this.form.valid;
   protected readonly busy = signal(false);
 
   constructor() {
@@ -93,7 +89,7 @@ export class LoginPage {
   }
 
   async signIn(): Promise<void> {
-    if (this.busy() || !this.form.valid) return;
+    if (this.busy() || !this.form.valid()) return;
     this.busy.set(true);
     try {
       await this.attempt(true);

@@ -8,8 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,8 +21,9 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import { APP_ENVIRONMENT } from '../../core/app-environment';
+import { checks, Field, FieldGroup } from '../../core/forms/field';
+import { FieldDirective } from '../../core/forms/field.directive';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { KeyboardEvents } from '../../core/platform/keyboard';
 import { LinkOpener } from '../../core/platform/link-opener';
@@ -36,14 +35,14 @@ const FIELD_SCROLL_MS = 2000;
 // Shaped like the operator's own check, so a typo is caught before the host refuses it.
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-type Field = 'firstname' | 'lastname' | 'email' | 'pin';
+type FieldName = 'firstname' | 'lastname' | 'email' | 'pin';
 
 /** Signing up at the market where the customer stands: its code first, then the form. */
 @Component({
   selector: 'app-singup',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
+    FieldDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -81,21 +80,13 @@ export class SingupPage implements OnInit {
   protected readonly privacyUrl = this.env.privacyUrl;
   protected readonly termsUrl = this.env.termsUrl;
 
-  readonly form = new FormGroup({
-    firstname: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    lastname: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.email, Validators.pattern(EMAIL_SHAPE)],
-    }),
-    pin: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(4), Validators.maxLength(4)],
-    }),
+  readonly form = new FieldGroup({
+    firstname: new Field<string>('', [checks.required]),
+    lastname: new Field<string>('', [checks.required]),
+    email: new Field<string>('', [checks.required, checks.email, checks.pattern(EMAIL_SHAPE)]),
+    pin: new Field<string>('', [checks.required, checks.length(4, 4)]),
   });
-  protected readonly formValid = toSignal(this.form.statusChanges.pipe(map((s) => s === 'VALID')), {
-    initialValue: this.form.valid,
-  });
+  protected readonly formValid = this.form.valid;
 
   private readonly content = viewChild(IonContent);
   private readonly logo = viewChild<ElementRef<HTMLElement>>('logo');
@@ -129,7 +120,7 @@ export class SingupPage implements OnInit {
 
   /** "Sign up". */
   async signUp(): Promise<void> {
-    if (this.busy() || !this.form.valid) return;
+    if (this.busy() || !this.form.valid()) return;
     this.busy.set(true);
     try {
       await this.flow.signUp(this.form.getRawValue(), this.acceptedMarket(), this.setEmails());
@@ -157,7 +148,7 @@ export class SingupPage implements OnInit {
   }
 
   /** Brings the tapped field to the top; the first name brings the logo, with room above it. */
-  protected async fieldTapped(field: Field, event: Event): Promise<void> {
+  protected async fieldTapped(field: FieldName, event: Event): Promise<void> {
     let target: HTMLElement | null | undefined;
     if (field === 'firstname') {
       this.needMargin.set(true);

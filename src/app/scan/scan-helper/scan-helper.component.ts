@@ -1,7 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, computed, inject, output, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { map } from 'rxjs';
+import { checks, Field } from '../../core/forms/field';
+import { FieldDirective } from '../../core/forms/field.directive';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { ModalCloser } from '../../core/ui/modal-closer';
 import { ScanMode, TypedCode, typedCodeRole } from '../scan-roles';
@@ -27,7 +26,7 @@ import { ScanMode, TypedCode, typedCodeRole } from '../scan-roles';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NgTemplateOutlet,
-    ReactiveFormsModule,
+    FieldDirective,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -61,7 +60,7 @@ import { ScanMode, TypedCode, typedCodeRole } from '../scan-roles';
     }
 
     <ng-template #entry>
-      <form class="scan-helper" [formGroup]="form" (ngSubmit)="validate()">
+      <form class="scan-helper" novalidate (submit)="$event.preventDefault(); validate()">
         <img class="scan-helper-logo" src="assets/logo-full.png" alt="Mavu" />
         <p class="scan-helper-line" data-testid="scan-helper-line">{{ lineKey() | translate }}</p>
         <ion-input
@@ -73,7 +72,7 @@ import { ScanMode, TypedCode, typedCodeRole } from '../scan-roles';
           autocomplete="off"
           enterkeyhint="go"
           [label]="labelKey() | translate | titleCase"
-          formControlName="code"
+          [appField]="code"
         />
         <ion-button
           class="scan-helper-validate"
@@ -106,9 +105,8 @@ export class ScanHelperComponent {
 
   readonly codeEntered = output<TypedCode>();
 
-  readonly code = new FormControl('', { nonNullable: true, validators: [Validators.required] });
-  protected readonly form = new FormGroup({ code: this.code });
-  protected readonly hasCode = toSignal(this.code.valueChanges.pipe(map((v) => v !== '')), { initialValue: false });
+  readonly code = new Field<string>('', [checks.required]);
+  protected readonly hasCode = this.code.valid;
 
   protected readonly lineKey = computed(() => (this.modeValue() === 'QR' ? 'TypeMarketCode' : 'TypeBarcode'));
   protected readonly labelKey = computed(() => (this.modeValue() === 'QR' ? 'MarketCode' : 'Barcode'));
@@ -119,7 +117,7 @@ export class ScanHelperComponent {
 
   /** "Validate", or the keyboard's go key. */
   async validate(): Promise<void> {
-    const value = this.code.value;
+    const value = this.code.value();
     // The button is disabled while empty; the keyboard's go key is not.
     if (!value) return;
     const type = typedCodeRole(this.modeValue(), value);

@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { map } from 'rxjs';
+import { checks, Field, FieldGroup } from '../../core/forms/field';
+import { FieldDirective } from '../../core/forms/field.directive';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { HostRefusalError } from '../../core/identity/identity.service';
 import { AppDialogs } from '../../core/ui/app-dialogs';
@@ -29,7 +28,7 @@ import { COMMENT_TYPES, FeedbackResult, FeedbackService } from './feedback.servi
   selector: 'app-feedback',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
+    FieldDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -57,16 +56,16 @@ import { COMMENT_TYPES, FeedbackResult, FeedbackService } from './feedback.servi
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <form class="feedback-form" [formGroup]="form">
+      <div class="feedback-form">
         <p class="feedback-intro" id="feedback-type-label">{{ 'SelectTypeOfComment' | translate }}</p>
         <ion-select
           data-testid="feedback-type"
-          formControlName="type"
+          [appField]="form.controls.type"
           interface="action-sheet"
           fill="outline"
           aria-labelledby="feedback-type-label"
           [class.left-empty]="typeLeftEmpty()"
-          (ionDismiss)="typeLeftEmpty.set(form.controls.type.value === null)"
+          (ionDismiss)="typeLeftEmpty.set(form.controls.type.value() === null)"
           [placeholder]="'SelectTypeOfComment' | translate"
           [cancelText]="'Cancel' | translate"
         >
@@ -76,7 +75,7 @@ import { COMMENT_TYPES, FeedbackResult, FeedbackService } from './feedback.servi
         </ion-select>
         <ion-textarea
           data-testid="feedback-message"
-          formControlName="message"
+          [appField]="form.controls.message"
           fill="outline"
           [rows]="3"
           [attr.aria-label]="'LeaveAComment' | translate"
@@ -87,7 +86,7 @@ import { COMMENT_TYPES, FeedbackResult, FeedbackService } from './feedback.servi
         <ion-button data-testid="feedback-send" expand="block" [disabled]="!ready() || busy()" (click)="send()">
           {{ 'send' | translate | titleCase }}
         </ion-button>
-      </form>
+      </div>
     </ion-content>
   `,
 })
@@ -101,15 +100,13 @@ export class FeedbackComponent {
   protected readonly types = COMMENT_TYPES;
   protected readonly room = keyboardRoom('feedback-modal', 'full-modal');
 
-  readonly form = new FormGroup({
-    type: new FormControl<number | null>(null, Validators.required),
+  readonly form = new FieldGroup({
+    type: new Field<number | null>(null, [checks.required]),
     // Blanks count as a message: the customer meant to send something.
-    message: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    message: new Field<string>('', [checks.required]),
   });
 
-  protected readonly ready = toSignal(this.form.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.form.valid,
-  });
+  protected readonly ready = this.form.valid;
   protected readonly busy = signal(false);
   /** The type's sheet was closed without a choice: only then is the empty type marked as wrong. */
   protected readonly typeLeftEmpty = signal(false);
@@ -124,7 +121,7 @@ export class FeedbackComponent {
 
   async send(): Promise<void> {
     const { type, message } = this.form.getRawValue();
-    if (this.busy() || type === null || !this.form.valid) return;
+    if (this.busy() || type === null || !this.form.valid()) return;
     this.busy.set(true);
     try {
       const loading = await this.utils.generateLoadingDialog(this.text('SendingMessage'));
