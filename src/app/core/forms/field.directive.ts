@@ -1,4 +1,4 @@
-import { Directive, effect, ElementRef, inject, input } from '@angular/core';
+import { computed, DestroyRef, Directive, effect, ElementRef, inject, input, untracked } from '@angular/core';
 import type { Field } from './field';
 
 interface ValueElement extends HTMLElement {
@@ -15,12 +15,6 @@ interface ValueElement extends HTMLElement {
     '(ionInput)': 'entered($event)',
     '(ionChange)': 'changed($event)',
     '(ionBlur)': 'field().touch()',
-    '[class.ion-touched]': 'field().touched()',
-    '[class.ion-untouched]': '!field().touched()',
-    '[class.ion-dirty]': 'field().dirty()',
-    '[class.ion-pristine]': '!field().dirty()',
-    '[class.ion-valid]': 'field().valid()',
-    '[class.ion-invalid]': '!field().valid()',
   },
 })
 export class FieldDirective<T> {
@@ -29,11 +23,29 @@ export class FieldDirective<T> {
   private readonly element = inject<ElementRef<ValueElement>>(ElementRef).nativeElement;
   private readonly select = this.element.tagName === 'ION-SELECT';
 
+  private readonly classes = computed(() => {
+    const field = this.field();
+    const [touched, dirty, valid] = [field.touched(), field.dirty(), field.valid()];
+    return {
+      'ion-touched': touched,
+      'ion-untouched': !touched,
+      'ion-dirty': dirty,
+      'ion-pristine': !dirty,
+      'ion-valid': valid,
+      'ion-invalid': !valid,
+    };
+  });
+
   constructor() {
     effect(() => {
       const value = this.field().value();
       if (this.element.value !== value) this.element.value = value;
     });
+    effect(() => this.mark(this.classes()));
+    // A component's first render drops the classes its host had before it, so they are put back.
+    const watch = new MutationObserver(() => this.mark(untracked(this.classes)));
+    watch.observe(this.element, { attributes: true, attributeFilter: ['class'] });
+    inject(DestroyRef).onDestroy(() => watch.disconnect());
   }
 
   protected entered(event: Event): void {
@@ -49,5 +61,11 @@ export class FieldDirective<T> {
     if (event.target !== this.element) return;
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     this.field().enter((this.select ? value : (value ?? '')) as T);
+  }
+
+  private mark(classes: Record<string, boolean>): void {
+    for (const [name, on] of Object.entries(classes)) {
+      if (this.element.classList.contains(name) !== on) this.element.classList.toggle(name, on);
+    }
   }
 }

@@ -101,6 +101,14 @@ describe('FieldDirective', () => {
     expect(input.value).toBe('typed elsewhere');
   });
 
+  it('puts its marks back when the component rewrites its classes', async () => {
+    const { input } = await render();
+    input.className = 'hydrated';
+    await Promise.resolve();
+    expect(input.classList).toContain('ion-invalid');
+    expect(input.classList).toContain('hydrated');
+  });
+
   it("takes a select's choice from its change, not from a keystroke inside it", async () => {
     const { host, select, fire } = await render();
     await fire(select, 'ionInput', { value: 'search text' });
