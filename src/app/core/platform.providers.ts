@@ -7,6 +7,7 @@ import { NativeRequestFetch } from './native-request.fetch';
 import { NativeRequestWeb } from './native-request.web';
 import { PreferencesStore } from './preferences';
 import { CapacitorPreferencesStore } from './preferences.capacitor';
+import { WebPreferencesStore } from './preferences.web';
 import { AppEnvironment } from '../../environments/environment.model';
 
 /** Picks the request bridge for this build and platform. */
@@ -16,10 +17,10 @@ export function requestBridgeFor(env: AppEnvironment, native = Capacitor.isNativ
 }
 
 /** The platform seams: request bridge and preferences. */
-export function providePlatformSeams(env: AppEnvironment): EnvironmentProviders {
+export function providePlatformSeams(env: AppEnvironment, native = Capacitor.isNativePlatform()): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: APP_ENVIRONMENT, useValue: env },
-    { provide: NativeRequest, useClass: requestBridgeFor(env) },
-    { provide: PreferencesStore, useClass: CapacitorPreferencesStore },
+    { provide: NativeRequest, useClass: requestBridgeFor(env, native) },
+    { provide: PreferencesStore, useClass: native ? CapacitorPreferencesStore : WebPreferencesStore },
   ]);
 }
