@@ -7,6 +7,7 @@ import { APP_ENVIRONMENT } from './app-environment';
 import { numeric } from './numeric';
 import { replyBody } from './native-request';
 import { PreferencesStore } from './preferences';
+import { loadOnce } from './ui/load-once';
 import type { AlertController } from './ui/overlays';
 import { encodeQueryComponent } from './query-encoding';
 import { RC, ServiceResult } from './service-result';
@@ -51,8 +52,9 @@ export class UtilsService {
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
-  private readonly loadAlertController = inject(LOAD_ALERT_CONTROLLER);
-  private alertController?: Promise<AlertController>;
+  // Every alert waits on the one load, so alerts are still created in the order they were asked for
+  // (the error alert of a reply before any alert its caller adds above it).
+  private readonly alerts = loadOnce(inject(LOAD_ALERT_CONTROLLER));
   private destroyed = false;
 
   constructor() {
@@ -217,23 +219,6 @@ export class UtilsService {
   /** Created, not shown: the caller presents it. */
   async createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     return (await this.alerts()).create(options);
-  }
-
-  // Every alert waits on the one load, so alerts are still created in the order they were asked for
-  // (the error alert of a reply before any alert its caller adds above it). A failed load is tried
-  // again at the next alert.
-  private alerts(): Promise<AlertController> {
-    if (!this.alertController) {
-      const loading = this.loadAlertController().then((controller) =>
-        // An app torn down meanwhile shows nothing more.
-        this.destroyed ? new Promise<never>(() => undefined) : controller,
-      );
-      this.alertController = loading;
-      loading.catch(() => {
-        if (this.alertController === loading) this.alertController = undefined;
-      });
-    }
-    return this.alertController;
   }
 
   // The loading component comes with the first loading dialog, for the same reason.

@@ -1,12 +1,6 @@
-import {
-  DestroyRef,
-  EnvironmentInjector,
-  Injectable,
-  InjectionToken,
-  createEnvironmentInjector,
-  inject,
-} from '@angular/core';
+import { EnvironmentInjector, Injectable, InjectionToken, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
+import { loadOnce } from './load-once';
 import type { ModalController } from './overlays';
 
 /**
@@ -30,13 +24,7 @@ export const LOAD_MODAL_CONTROLLER = new InjectionToken<() => Promise<ModalContr
  */
 @Injectable({ providedIn: 'root' })
 export class Modals {
-  private readonly loadController = inject(LOAD_MODAL_CONTROLLER);
-  private controller?: Promise<ModalController>;
-  private destroyed = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
+  private readonly ready = loadOnce(inject(LOAD_MODAL_CONTROLLER));
 
   /** Created, not shown: the caller presents it. */
   async create(options: ModalOptions): Promise<HTMLIonModalElement> {
@@ -46,19 +34,5 @@ export class Modals {
   /** Closes the top modal. */
   async dismiss(data?: unknown, role?: string): Promise<boolean> {
     return (await this.ready()).dismiss(data, role);
-  }
-
-  private ready(): Promise<ModalController> {
-    if (!this.controller) {
-      const loading = this.loadController().then((controller) =>
-        // An app torn down meanwhile opens nothing more.
-        this.destroyed ? new Promise<never>(() => undefined) : controller,
-      );
-      this.controller = loading;
-      loading.catch(() => {
-        if (this.controller === loading) this.controller = undefined;
-      });
-    }
-    return this.controller;
   }
 }
