@@ -41,11 +41,16 @@ export class FieldDirective<T> {
       const value = this.field().value();
       if (this.element.value !== value) this.element.value = value;
     });
-    effect(() => this.mark(this.classes()));
-    // A component's first render drops the classes its host had before it, so they are put back.
-    const watch = new MutationObserver(() => this.mark(untracked(this.classes)));
-    watch.observe(this.element, { attributes: true, attributeFilter: ['class'] });
-    inject(DestroyRef).onDestroy(() => watch.disconnect());
+    let watch: MutationObserver | undefined;
+    effect(() => {
+      this.mark(this.classes());
+      // A component's first render drops the classes its host had before it, so they are put back.
+      if (!watch) {
+        watch = new MutationObserver(() => this.mark(untracked(this.classes)));
+        watch.observe(this.element, { attributes: true, attributeFilter: ['class'] });
+      }
+    });
+    inject(DestroyRef).onDestroy(() => watch?.disconnect());
   }
 
   protected entered(event: Event): void {
