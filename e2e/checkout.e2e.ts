@@ -102,7 +102,7 @@ test('a cart that costs exactly the balance is paid', async ({ page }) => {
   await page.request.post(hostUrl('', '/__sandbox/movements'), {
     data: { email: customer.email, kind: 'purchase', amount: spend },
   });
-  await page.getByRole('button', { name: 'Add Item' }).click();
+  await page.getByRole('button', { name: 'Add Item', exact: true }).click();
   await idle(page);
   await toCheckout(page);
   await expect(page.getByText(`Balance $${total.toFixed(2)}`)).toBeVisible();
