@@ -95,6 +95,8 @@ test('a cart that costs exactly the balance is paid', async ({ page }) => {
   await openStore(page, { ...customer, market: CLINIC });
   await add(page, COLA, 3);
   await toCheckout(page);
+  // The total is read once priced: the loading indicator may not be up yet when the checkout opens.
+  await expect(buyArea(page)).toHaveAttribute('aria-disabled', 'false');
   const total = money(await page.getByTestId('total').textContent());
 
   // A kiosk purchase elsewhere leaves exactly the cart's total; showing the checkout again reads it.
