@@ -91,6 +91,11 @@ interface Load {
  * which the pay code (drawn pixels on its canvas) or the login form (its button with text) is first
  * on screen, as milliseconds from navigation start. Plain JavaScript text: a compiled function would
  * carry helpers the page does not have.
+ *
+ * The screen is looked at once per frame, after that frame's animation callbacks and layout, just
+ * before its paint: a resize observer on a sentinel whose width changes every frame. Looking from an
+ * animation callback instead sees the frame as it was before the app's own callbacks ran (Ionic makes
+ * an entering page visible in one), so a page shown in that frame would be counted a frame late.
  */
 export const WATCH_SCREEN = `(() => {
   const marks = (window.__marks = {});
@@ -120,8 +125,8 @@ export const WATCH_SCREEN = `(() => {
     channel.port1.onmessage = () => (marks[mark] ??= performance.now());
     channel.port2.postMessage(null);
   };
-  let seen = {};
-  function poll() {
+  const seen = {};
+  function look() {
     if (!seen.payCode && drawn(document.querySelector('[data-testid="pay-code"] canvas'))) {
       seen.payCode = true;
       afterPaint('payCode');
@@ -131,9 +136,28 @@ export const WATCH_SCREEN = `(() => {
       seen.loginForm = true;
       afterPaint('loginForm');
     }
-    if (!seen.payCode || !seen.loginForm) requestAnimationFrame(poll);
+    return seen.payCode && seen.loginForm;
   }
-  requestAnimationFrame(poll);
+  const sentinel = document.createElement('div');
+  sentinel.style.cssText = 'position:fixed;left:-8px;top:0;width:1px;height:1px;pointer-events:none';
+  let frames = 0;
+  let done = false;
+  const observer = new ResizeObserver(() => {
+    if (!done && look()) {
+      done = true;
+      observer.disconnect();
+      sentinel.remove();
+    }
+  });
+  observer.observe(sentinel);
+  function tick() {
+    if (done) return;
+    // The init script runs before the document has a root element to hang the sentinel on.
+    if (!sentinel.isConnected) document.documentElement?.appendChild(sentinel);
+    sentinel.style.width = (++frames % 2) + 1 + 'px';
+    requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
 })();`;
 
 export async function coldLoad(
@@ -321,6 +345,11 @@ async function main(): Promise<void> {
         ? `${payRatio.toFixed(2)}× the baseline's paint, budget ≤ ${BUDGET.payCodeToBaselineFcp.toFixed(2)}×: ${verdict(payRatio <= BUDGET.payCodeToBaselineFcp)}; ${loads['payCode'][0].jsRequests} JS requests`
         : '',
     ]);
+    // Loads of one round share the machine's state of the moment: their ratio is steadier than the
+    // ratio of medians taken over a run whose baseline alone may vary twofold.
+    const paired = baseline
+      ? median(loads['payCode'].map((l, i) => (l.payCode ?? NaN) / loads['baseline'][i].fcp))
+      : NaN;
     console.log(
       `\nStart-up, ms from navigation start (${CPU_THROTTLE}× CPU, ${PHONE.viewport.width}×${PHONE.viewport.height}, medians of ${RUNS})`,
     );
@@ -328,6 +357,7 @@ async function main(): Promise<void> {
       console.log(`${label.padEnd(34)} ${String(Math.round(f.median)).padStart(6)} ms  ${note}`);
       console.log(`${''.padEnd(34)} runs: ${f.all}`);
     }
+    if (baseline) console.log(`pay code ÷ baseline paint, same round: median ${paired.toFixed(2)}×`);
     if (process.env.BENCH_TRACE) {
       const last = loads['payCode'].at(-1)!;
       console.log(`\nRequests of the last stored-session load (pay code at ${Math.round(last.payCode ?? NaN)} ms):`);
