@@ -45,9 +45,25 @@ function probes(): void {
         w.__bench.catalogueEnd = (entry as PerformanceResourceTiming).responseEnd;
     }
   }).observe({ type: 'resource', buffered: true });
-  // A frame's callbacks run before its paint; a task queued from there runs after it.
+  // The next frame's paint, found from a resize observer on a sentinel: its callback runs once the
+  // frame's animation callbacks and layout are done, just before the paint, so a change the app makes
+  // in a frame callback (as the virtual list does) is seen in that frame, not counted a frame late.
+  // A task queued from there runs after the paint.
+  const sentinel = document.createElement('div');
+  sentinel.style.cssText = 'position:fixed;left:-8px;top:0;width:1px;height:1px;pointer-events:none';
+  let waiting: (() => void)[] = [];
+  new ResizeObserver(() => {
+    const now = waiting;
+    waiting = [];
+    for (const next of now) next();
+  }).observe(sentinel);
   w.__painted = () =>
-    new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+    new Promise((resolve) => {
+      if (!sentinel.isConnected) document.documentElement.appendChild(sentinel);
+      // One change of size a frame: changed back within the frame, it would not be seen at all.
+      if (!waiting.length) sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px';
+      waiting.push(() => setTimeout(() => resolve(performance.now()), 0));
+    });
   const watch = new MutationObserver(() => {
     if (w.__bench.firstRows === undefined && document.querySelector('app-store app-product-row')) {
       w.__bench.firstRows = -1;

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import type { Product } from '../catalog/product';
 import { SOLD_OUT_PICTURE, fallBackToLogo, productPicture } from '../product-picture';
+import { LaterPicture } from './later-picture';
 
 /** Texts every row shows alike. */
 export interface RowLabels {
@@ -18,12 +19,12 @@ export interface RowLabels {
 @Component({
   selector: 'app-product-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CurrencySingPipe],
+  imports: [CurrencySingPipe, LaterPicture],
   styleUrl: './product-row.component.scss',
   template: `
     <button type="button" class="row-open" data-testid="product-open" (click)="opened.emit()">
       <span class="row-picture">
-        <img [src]="picture()" alt="" loading="lazy" decoding="async" (error)="fallBack($event)" />
+        <img [appLaterPicture]="picture()" alt="" loading="lazy" decoding="async" (error)="fallBack($event)" />
         @if (soldOut()) {
           <img class="row-sold-out" [src]="soldOutPicture" [alt]="labels().soldOut" />
         }

@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LaterPicture, showPictureSoon } from './later-picture';
+
+const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+describe('showPictureSoon', () => {
+  it('sets the newest picture after the next paint, empties the old one at once, and leaves a repeated address be', async () => {
+    const img = document.createElement('img');
+    img.src = 'https://acme.localhost/a.png';
+    showPictureSoon(img, 'https://acme.localhost/b.png');
+    // Never the previous product's picture while the new one waits.
+    expect(img.hasAttribute('src')).toBe(false);
+    showPictureSoon(img, 'https://acme.localhost/c.png');
+    await painted();
+    expect(img.getAttribute('src')).toBe('https://acme.localhost/c.png');
+
+    // Swapped for the logo after failing; the same address again does not try it anew.
+    img.src = 'assets/mavu-logo.png';
+    showPictureSoon(img, 'https://acme.localhost/c.png');
+    await painted();
+    expect(img.getAttribute('src')).toBe('assets/mavu-logo.png');
+  });
+});
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [LaterPicture],
+  template: `<img alt="" [appLaterPicture]="url()" />`,
+})
+class HostComponent {
+  readonly url = signal('https://acme.localhost/a.png');
+}
+
+describe('LaterPicture', () => {
+  it('follows its binding', async () => {
+    const fixture = TestBed.createComponent(HostComponent);
+    const img = fixture.nativeElement.querySelector('img') as HTMLImageElement;
+    fixture.detectChanges();
+    await painted();
+    expect(img.getAttribute('src')).toBe('https://acme.localhost/a.png');
+    fixture.componentInstance.url.set('https://acme.localhost/b.png');
+    fixture.detectChanges();
+    await painted();
+    expect(img.getAttribute('src')).toBe('https://acme.localhost/b.png');
+  });
+});
