@@ -74,6 +74,23 @@ function probes(): void {
   watch.observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * When the catalogue reply ended, in the page's clock: the worker that reads the catalogue sends
+ * the request itself in a browser, so its timing is in the worker's own timeline.
+ */
+async function catalogueEndInWorker(page: Page): Promise<number | undefined> {
+  const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+  for (const worker of page.workers()) {
+    const found = await worker.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((e) => /\/kiosk\/catalog\?/.test(e.name)) as
+        PerformanceResourceTiming | undefined;
+      return entry ? { end: entry.responseEnd, origin: performance.timeOrigin } : undefined;
+    });
+    if (found) return found.end + found.origin - pageOrigin;
+  }
+  return undefined;
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.goto(`${BASE}/identity/login`);
   await page.getByTestId('login-email').locator('input').fill(CUSTOMER.email);
@@ -160,7 +177,7 @@ export async function storeScreenResults(): Promise<ScreenResult[]> {
       });
       await page.locator('ion-loading').waitFor({ state: 'detached' });
       const marks = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench);
-      first.push(marks['firstRows'] - marks['catalogueEnd']);
+      first.push(marks['firstRows'] - ((await catalogueEndInWorker(page)) ?? marks['catalogueEnd']));
 
       const input = page.getByTestId('store-search').locator('input');
       await input.fill('ca');

@@ -1,10 +1,11 @@
 import { expect, test, type Page } from './support/fixtures';
-import { hostUrl, readPreference, sandboxRecords } from './support/sandbox';
-import { addButton, idle, openStore } from './support/store';
+import { hostUrl, openSideMenu, readPreference, sandboxRecords } from './support/sandbox';
+import { addButton, idle, openStore, storeRows } from './support/store';
 
 // The purchase path under the sandbox's fault switches, each for a customer of its own.
 const NOOR = { email: 'noor.khan@acme.test', pin: '5150', userId: '5904' };
 const THEA = { email: 'thea.berg@acme.test', pin: '6262', userId: '5905' };
+const ANA = { email: 'ana.torres@lacosta.test', pin: '9753' };
 const CLINIC = 102;
 const BURRITO = 'Bean & Cheese Burrito';
 
@@ -83,4 +84,44 @@ test('a purchase whose reply is lost ends as a done purchase, recorded once and 
   const charged = Number(total.replace(/[^0-9.]/g, ''));
   expect(await balanceOf(page, THEA.email)).toBeCloseTo(before - charged, 2);
   expect(await purchasesOfThea()).toHaveLength(purchasesBefore + 1);
+});
+
+test('a host failing while the store loads says why, and the store loads once it is back', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/500|Catalogue|Frequent|Unexpected error/);
+  await openStore(page, { email: ANA.email, pin: ANA.pin });
+  const firstRow = await storeRows(page).first().getByTestId('product-name').textContent();
+  const toBuy = async () => {
+    await openSideMenu(page);
+    await page.getByTestId('menu-buy').click();
+    await expect(page).toHaveURL(/\/tabs\/buy\/?$/);
+  };
+  // Away to the wallet and back: the buy screen is made anew and loads its market.
+  await openSideMenu(page);
+  await page.getByTestId('menu-wallet').click();
+  await expect(page).toHaveURL(/\/tabs\/wallet$/);
+  await idle(page);
+  await setFaults(page, { email: ANA.email, serverError: true });
+  try {
+    await toBuy();
+    // The host's own message; the indicator comes down and no stale list is shown.
+    await expect(page.locator('ion-alert').first()).toContainText('Unexpected error');
+    await idle(page);
+    expect(await storeRows(page).count()).toBe(0);
+  } finally {
+    await setFaults(page, { email: ANA.email, serverError: false });
+  }
+  // One alert for each failed call (catalogue, frequent products): the newest is on top.
+  const alerts = page.locator('ion-alert');
+  for (let open = await alerts.count(); open > 0; open--) {
+    await alerts.last().getByRole('button', { name: 'OK' }).click();
+    await expect(alerts).toHaveCount(open - 1);
+  }
+  await openSideMenu(page);
+  await page.getByTestId('menu-wallet').click();
+  await expect(page).toHaveURL(/\/tabs\/wallet$/);
+  await toBuy();
+  await expect(storeRows(page).first().getByTestId('product-name')).toHaveText(firstRow!);
 });

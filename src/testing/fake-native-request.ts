@@ -1,4 +1,5 @@
 import { NativeGetRequest, NativePostRequest, NativeReply, NativeRequest } from '../app/core/native-request';
+import type { PortableGet } from '../app/core/portable-get';
 
 export type FakeMethod = 'get' | 'post' | 'formPost';
 
@@ -46,9 +47,23 @@ export class FakeNativeRequest extends NativeRequest {
     return this.calls.filter((c) => matches(c.url, match));
   }
 
+  /** Set: GETs are lent as plain data, as the browser's fetch bridge lends them; `fetch` then answers them. */
+  lendGets = false;
+
   get(request: NativeGetRequest): Promise<NativeReply> {
     return this.answer({ method: 'get', url: request.url, headers: { ...request.headers } });
   }
+
+  override portable(request: NativeGetRequest): PortableGet | undefined {
+    return this.lendGets ? { url: request.url, headers: Object.entries(request.headers), timeoutMs: 1000 } : undefined;
+  }
+
+  /** A stand-in for the global fetch, answering GETs from the same routes (stub it in with `vi.stubGlobal`). */
+  readonly fetch = async (url: string, init?: RequestInit): Promise<Response> => {
+    const reply = await this.answer({ method: 'get', url, headers: Object.fromEntries(new Headers(init?.headers)) });
+    const body = typeof reply === 'string' ? '' : (reply.result ?? '');
+    return new Response(body === '' ? null : body, { status: typeof reply === 'string' ? 200 : (reply.status ?? 200) });
+  };
 
   post(request: NativePostRequest): Promise<NativeReply> {
     return this.answer({ method: 'post', url: request.url, headers: { ...request.headers }, data: request.data });

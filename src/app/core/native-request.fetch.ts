@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { encodeForm } from './form-encoding';
 import { NativeGetRequest, NativePostRequest, NativeReply, NativeRequest } from './native-request';
+import { type PortableGet, sendPortableGet } from './portable-get';
 
 const TIMEOUT_MS = 30000;
 
@@ -20,7 +21,11 @@ function browserHeaders(headers: Record<string, string>, contentType?: string): 
 @Injectable()
 export class NativeRequestFetch extends NativeRequest {
   get(request: NativeGetRequest): Promise<NativeReply> {
-    return this.send(request.url, { method: 'GET', headers: browserHeaders(request.headers) });
+    return sendPortableGet(this.portable(request));
+  }
+
+  override portable(request: NativeGetRequest): PortableGet {
+    return { url: request.url, headers: [...browserHeaders(request.headers)], timeoutMs: TIMEOUT_MS };
   }
 
   post(request: NativePostRequest): Promise<NativeReply> {

@@ -78,6 +78,13 @@ describe('request bridges', () => {
     expect(get[0]).toBe('http://a.localhost/z?token=t1');
     expect(get[1].method).toBe('GET');
     expect(get[1].body).toBeUndefined();
+    // The GET goes as plain data, so that a worker can send the same request.
+    expect(Object.fromEntries(new Headers(get[1].headers))).toEqual({ token: 't1' });
+    expect(bridge.portable({ url: 'http://a.localhost/z', headers })).toEqual({
+      url: 'http://a.localhost/z',
+      headers: [['token', 't1']],
+      timeoutMs: 30000,
+    });
   });
 
   it('the fetch bridge fails when no exchange took place', async () => {

@@ -1,3 +1,5 @@
+import type { PortableGet } from './portable-get';
+
 /** Field values a request body may carry; the promotion form also nests lists of records. */
 export type RequestValue = string | number | boolean | null | undefined | RequestValue[] | RequestData;
 export interface RequestData {
@@ -32,6 +34,14 @@ export abstract class NativeRequest {
   abstract post(request: NativePostRequest): Promise<NativeReply>;
   /** Form-encoded post; nested lists go in bracket notation (items[0][id]=...). */
   abstract formPost(request: NativePostRequest): Promise<NativeReply>;
+
+  /**
+   * The GET as plain data another thread of the page can send itself, where this bridge is the
+   * browser's own fetch; undefined where the reply must come through the bridge (a phone's HTTP).
+   */
+  portable(_request: NativeGetRequest): PortableGet | undefined {
+    return undefined;
+  }
 }
 
 /** The body text of a reply, or undefined when the reply carries none (a failed call). */

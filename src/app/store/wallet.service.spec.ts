@@ -176,6 +176,32 @@ describe('WalletService', () => {
       },
     );
 
+    it('where the bridge lends its GET, the reader sends the catalogue request itself, with the same outcomes', async () => {
+      const ctx = await setup();
+      ctx.net.lendGets = true;
+      vi.stubGlobal('fetch', ctx.net.fetch);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const slice = (answer: unknown) => {
+        ctx.net.respond('get', '/kiosk/catalog', answer);
+        return ctx.wallet().getKioskOnlyProducts(new KioskCatalog(MARKET, false));
+      };
+
+      onTestFinished(() => {
+        vi.unstubAllGlobals();
+      });
+
+      const read = await slice(CATALOG_REPLY);
+      expect(read.products.map((p) => p.name)).toEqual(['Water']);
+      expect(ctx.net.callsTo('/kiosk/catalog')[0]).toMatchObject({
+        url: `${API}kiosk/catalog?token=tok-1&kid=12`,
+        headers: { token: 'tok-1' },
+      });
+      await expect(slice({ rc: -14, message: 'Invalid API token' })).rejects.toThrow('Invalid API token');
+      await expect(slice(new RawReply({ result: '', status: 502 }))).rejects.toThrow('Not successfull API call');
+      for (const answer of [new Error('offline'), '<html>'])
+        expect(await slice(answer)).toEqual({ products: [], categories: [], failed: true });
+    });
+
     it('fails with the host’s message when the host refuses, after the error alert', async () => {
       const ctx = await setup();
       ctx.net.respond('get', '/kiosk/catalog', { rc: -14, message: 'Invalid API token' });

@@ -5,14 +5,14 @@ import { Client } from '../core/identity/client';
 import { HostRefusalError, IdentityService } from '../core/identity/identity.service';
 import { Kiosk, KioskAccount } from '../core/identity/kiosk';
 import { isAccountEntry, parseValidMarkets, VALID_MARKETS_KEY } from '../core/identity/valid-markets';
-import { NativeReply, NativeRequest, replyBody } from '../core/native-request';
+import { NativeGetRequest, NativeReply, NativeRequest, replyBody } from '../core/native-request';
 import { ServiceResult } from '../core/service-result';
 import { PreferencesStore } from '../core/preferences';
 import { QueryRecord, UtilsService } from '../core/utils.service';
 import { getReloadOptions } from '../wallet/reload-options';
 import { KioskCatalog } from './catalog/kiosk-catalog';
-import { CatalogueReader } from './catalog/catalogue-reader';
-import { type ReplyEnvelope, compareNames, nameOf } from './catalog/catalogue-reading';
+import { CatalogueReader, type FirstRows, NoReplyBody } from './catalog/catalogue-reader';
+import { type CatalogueRead, type ReplyEnvelope, compareNames, nameOf } from './catalog/catalogue-reading';
 import { numeric } from '../core/numeric';
 import { Product } from './catalog/product';
 import { CatalogueSlice, ProductAdapter } from './catalog/product-adapter';
@@ -77,19 +77,16 @@ export class WalletService {
     try {
       const client = this.signedIn();
       const url = this.utils.generateServiceUrl(client, 'kiosk/catalog', { token: client.token, kid: catalog.id });
-      const reply = await this.request.get({ url, headers: this.utils.addGlobalHeaders(client) });
-      const text = replyBody(reply);
-      if (text === undefined) throw new HostRefusalError(this.utils.readResponse(reply).verdict.message);
+      const get = { url, headers: this.utils.addGlobalHeaders(client) };
       // Judged once, on whichever part of the reading arrives first.
       let verdict: ServiceResult | undefined;
       const judged = (envelope: ReplyEnvelope) => (verdict ??= this.utils.judgeBody(envelope));
-      const read = await this.reader.read(
-        text,
+      const firstRows: FirstRows | undefined =
         first &&
-          ((rows, envelope) => {
-            if (judged(envelope).success) first(rows);
-          }),
-      );
+        ((rows, envelope) => {
+          if (judged(envelope).success) first(rows);
+        });
+      const read = await this.readCatalogue(get, firstRows);
       const { success, message } = judged(read.envelope);
       if (!success) throw new HostRefusalError(message);
       const categories = read.types.filter((name) => !catalog.categories.includes(name));
@@ -100,6 +97,27 @@ export class WalletService {
       if (err instanceof HostRefusalError) throw err;
       return { products: [], categories: [], failed: true };
     }
+  }
+
+  /**
+   * The catalogue reply, read. Where the bridge is the browser's fetch, the reader sends the
+   * request itself, so the megabytes of the reply are taken in off the page.
+   */
+  private async readCatalogue(get: NativeGetRequest, first?: FirstRows): Promise<CatalogueRead> {
+    const portable = this.request.portable(get);
+    if (portable) {
+      try {
+        return await this.reader.fetchAndRead(portable, first);
+      } catch (err) {
+        if (err instanceof NoReplyBody)
+          throw new HostRefusalError(this.utils.readResponse({ result: '', status: err.status }).verdict.message);
+        throw err;
+      }
+    }
+    const reply = await this.request.get(get);
+    const text = replyBody(reply);
+    if (text === undefined) throw new HostRefusalError(this.utils.readResponse(reply).verdict.message);
+    return this.reader.read(text, first);
   }
 
   async getKioksProduct(market: Kiosk, validated: boolean): Promise<KioskCatalog> {

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { type PortableGet, sendPortableGet } from '../../core/portable-get';
 import type { Product } from './product';
 import {
   type CatalogueRead,
@@ -18,10 +19,24 @@ export type ReaderMessage =
   | { id: number; kind: 'first'; envelope: ReplyEnvelope; index: number[]; products: Product[] }
   | { id: number; kind: 'ready'; envelope: ReplyEnvelope; count: number; types: string[]; byName: NameOrder }
   | { id: number; kind: 'rows'; start: number; products: Product[] }
-  | { id: number; kind: 'failed'; name: string; message: string };
+  | { id: number; kind: 'failed'; name: string; message: string }
+  | { id: number; kind: 'noBody'; status: number };
 
-/** What the page posts to the worker: a text to read, or the next slice of a reading's products. */
-export type ReaderRequest = { id: number; text: string } | { id: number; from: number };
+/**
+ * What the page posts to the worker: a text to read, a GET whose reply to fetch and read, or the
+ * next slice of a reading's products.
+ */
+export type ReaderRequest =
+  { id: number; text: string } | { id: number; get: PortableGet } | { id: number; from: number };
+
+/** A fetched reply had no body to read: the caller judges it as it judges any reply without one. */
+export class NoReplyBody extends Error {
+  override readonly name = 'NoReplyBody';
+
+  constructor(readonly status: number) {
+    super(`No reply body (HTTP ${status})`);
+  }
+}
 
 /**
  * Turns a catalogue reply's text into products. A large market's reply runs to megabytes, and
@@ -34,6 +49,13 @@ export type ReaderRequest = { id: number; text: string } | { id: number; from: n
 export abstract class CatalogueReader {
   /** Rejects with the parse error when the text is not JSON. */
   abstract read(text: string, first?: FirstRows): Promise<CatalogueRead>;
+
+  /**
+   * Sends the GET and reads its reply where the reading happens, so a reply of megabytes is not
+   * taken in by the page first. Rejects as fetch does when no answer comes, with `NoReplyBody`
+   * when the answer is empty, and as `read` does when it is not JSON.
+   */
+  abstract fetchAndRead(get: PortableGet, first?: FirstRows): Promise<CatalogueRead>;
 
   /** Gets ready for a reading soon, so that reading starts at once. */
   warmUp(): void {}
@@ -48,6 +70,12 @@ export class PageCatalogueReader extends CatalogueReader {
       if (head.products.length > 0) first(head.products, envelope);
     }
     return { envelope, ...adaptCatalogue(entries) };
+  }
+
+  async fetchAndRead(get: PortableGet, first?: FirstRows): Promise<CatalogueRead> {
+    const reply = await sendPortableGet(get);
+    if (reply.result === '') throw new NoReplyBody(reply.status);
+    return this.read(reply.result, first);
   }
 }
 
@@ -80,10 +108,20 @@ export class WorkerCatalogueReader extends CatalogueReader {
   read(text: string, first?: FirstRows): Promise<CatalogueRead> {
     const worker = this.start();
     if (!worker) return this.page.read(text, first);
+    return this.ask(worker, (id) => ({ id, text }), first);
+  }
+
+  fetchAndRead(get: PortableGet, first?: FirstRows): Promise<CatalogueRead> {
+    const worker = this.start();
+    if (!worker) return this.page.fetchAndRead(get, first);
+    return this.ask(worker, (id) => ({ id, get }), first);
+  }
+
+  private ask(worker: Worker, request: (id: number) => ReaderRequest, first?: FirstRows): Promise<CatalogueRead> {
     const id = this.next++;
     return new Promise<CatalogueRead>((resolve, reject) => {
       this.pending.set(id, { first, early: new Map(), products: [], resolve, reject });
-      worker.postMessage({ id, text } satisfies ReaderRequest);
+      worker.postMessage(request(id));
     });
   }
 
@@ -129,6 +167,10 @@ export class WorkerCatalogueReader extends CatalogueReader {
         reading.reject(err);
         break;
       }
+      case 'noBody':
+        this.pending.delete(message.id);
+        reading.reject(new NoReplyBody(message.status));
+        break;
     }
   }
 

@@ -1,6 +1,7 @@
 // Reads catalogue replies off the page: the first rows of "All" as soon as the text is parsed,
 // then the name order and categories, then every product in slices as the page asks for them.
 
+import { sendPortableGet } from '../../core/portable-get';
 import type { ReaderMessage, ReaderRequest } from './catalogue-reader';
 import type { Product } from './product';
 import { FIRST_ROWS, adaptCatalogue, firstOfAll, parseCatalogue } from './catalogue-reading';
@@ -29,14 +30,30 @@ scope.onmessage = ({ data }: MessageEvent<ReaderRequest>) => {
     post({ id, kind: 'rows', start: data.from, products: slice });
     return;
   }
+  if ('get' in data) {
+    // The reply is taken in here, not on the page; no answer at all fails as fetch fails.
+    sendPortableGet(data.get).then(
+      ({ result, status }) => (result === '' ? post({ id, kind: 'noBody', status }) : readText(id, result)),
+      (err: unknown) => fail(id, err),
+    );
+    return;
+  }
+  readText(id, data.text);
+};
+
+function readText(id: number, text: string): void {
   try {
-    const { envelope, entries } = parseCatalogue(data.text);
+    const { envelope, entries } = parseCatalogue(text);
     const first = firstOfAll(entries, FIRST_ROWS);
     if (first.products.length > 0) post({ id, kind: 'first', envelope, ...first });
     const { products, types, byName } = adaptCatalogue(entries);
     if (products.length > 0) held.set(id, products);
     post({ id, kind: 'ready', envelope, count: products.length, types, byName });
   } catch (err) {
-    post({ id, kind: 'failed', name: err instanceof Error ? err.name : 'Error', message: String(err) });
+    fail(id, err);
   }
-};
+}
+
+function fail(id: number, err: unknown): void {
+  post({ id, kind: 'failed', name: err instanceof Error ? err.name : 'Error', message: String(err) });
+}
