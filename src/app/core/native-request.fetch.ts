@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { encodeForm } from './form-encoding';
 import { NativeGetRequest, NativePostRequest, NativeReply, NativeRequest } from './native-request';
-import { type PortableGet, sendPortableGet } from './portable-get';
+import type { PortableGet } from './portable-get';
 
 const TIMEOUT_MS = 30000;
 
@@ -21,7 +21,7 @@ function browserHeaders(headers: Record<string, string>, contentType?: string): 
 @Injectable()
 export class NativeRequestFetch extends NativeRequest {
   get(request: NativeGetRequest): Promise<NativeReply> {
-    return sendPortableGet(this.portable(request));
+    return this.send(request.url, { method: 'GET', headers: browserHeaders(request.headers) });
   }
 
   override portable(request: NativeGetRequest): PortableGet {
