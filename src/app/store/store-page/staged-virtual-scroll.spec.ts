@@ -113,6 +113,17 @@ describe('StagedVirtualScrollStrategy', () => {
     expect(list.renders).toBe(renders);
   });
 
+  it('holds the buffer back while the list moves and grows it once the list rests', async () => {
+    list.offset = 3000;
+    strategy.restart();
+    strategy.onContentScrolled();
+    await settleFrames(strategy, 2);
+    expect(list.range).toEqual({ start: 30, end: 35 });
+    // Resting, the buffer takes its next step without waiting for another render.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(list.range).toEqual({ start: 25, end: 40 });
+  });
+
   it('a new list starts again from the screen, wherever the buffer had grown to', async () => {
     await settleFrames(strategy, 8);
     expect(list.range.end).toBeGreaterThan(10);

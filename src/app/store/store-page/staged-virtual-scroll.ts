@@ -74,6 +74,8 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
   /** How far beyond the screen the buffer may reach now, in pixels. */
   private reach = 0;
   private growth: number | undefined;
+  /** When the list last moved. */
+  private movedAt = -Infinity;
 
   constructor(
     private rowHeight: number,
@@ -107,6 +109,7 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
   }
 
   onContentScrolled(): void {
+    this.movedAt = performance.now();
     this.update();
   }
 
@@ -119,6 +122,11 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
     if (this.reach >= this.buffer.max || this.growth !== undefined || !this.viewport) return;
     this.growth = requestAnimationFrame(() => {
       this.growth = undefined;
+      // While the list moves, a frame draws only the rows coming on screen; the buffer grows once it rests.
+      if (performance.now() - this.movedAt < RESTING_MS) {
+        this.onContentRendered();
+        return;
+      }
       this.reach = Math.min(this.buffer.max, this.reach + this.step);
       this.update(true);
     });
@@ -164,6 +172,9 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
     this.growth = undefined;
   }
 }
+
+/** The list counts as resting once it has not moved for this long. */
+const RESTING_MS = 100;
 
 /** Pixels the buffer grows by in one frame: about ten rows of the store's list. */
 const GROWTH_STEP_PX = 1000;
