@@ -180,11 +180,12 @@ export async function storeScreenResults(): Promise<ScreenResult[]> {
       first.push(marks['firstRows'] - ((await catalogueEndInWorker(page)) ?? marks['catalogueEnd']));
 
       const input = page.getByTestId('store-search').locator('input');
-      await input.fill('ca');
+      // "cho" finds the chocolate flavours across categories: the list is filtered, not emptied.
+      await input.fill('ch');
       search.push(
         await timeListChange(
           page,
-          `const i = document.querySelector('app-store ion-searchbar input'); i.value = 'cas'; i.dispatchEvent(new InputEvent('input', { bubbles: true }));`,
+          `const i = document.querySelector('app-store ion-searchbar input'); i.value = 'cho'; i.dispatchEvent(new InputEvent('input', { bubbles: true }));`,
         ),
       );
       await input.fill('');
