@@ -63,9 +63,10 @@ export function nextRange(
 /**
  * A fixed-row-height strategy that paints the rows on screen first and fills its buffer in the
  * frames after. A new list, or a scroll that leaves the rendered rows behind, renders only what
- * the screen shows; the buffer then grows by `step` pixels a frame until it holds `max` pixels
- * ahead and `min` behind, so no single frame builds the whole buffer at once. Grown, it behaves as
- * a fixed-size list with that buffer.
+ * the screen shows; once the list rests, the buffer grows by `step` pixels a frame until it holds
+ * `max` pixels ahead and `min` behind, so no single frame builds the whole buffer at once and a
+ * moving list only draws the rows coming on screen. Grown, it behaves as a fixed-size list with
+ * that buffer.
  */
 export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
   private readonly index = new Subject<number>();
