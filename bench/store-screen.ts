@@ -64,14 +64,15 @@ function probes(): void {
       if (!waiting.length) sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px';
       waiting.push(() => setTimeout(() => resolve(performance.now()), 0));
     });
+  // The list's stand-ins become the first rows when re-bound: their class changes, not the tree.
   const watch = new MutationObserver(() => {
-    if (w.__bench.firstRows === undefined && document.querySelector('app-store app-product-row')) {
+    if (w.__bench.firstRows === undefined && document.querySelector('app-store app-product-row:not(.row-loading)')) {
       w.__bench.firstRows = -1;
       void w.__painted().then((t) => (w.__bench.firstRows = t));
       watch.disconnect();
     }
   });
-  watch.observe(document, { childList: true, subtree: true });
+  watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 }
 
 /**
@@ -189,7 +190,7 @@ export async function storeScreenResults(): Promise<ScreenResult[]> {
         ),
       );
       await input.fill('');
-      await page.locator('app-store app-product-row').first().waitFor();
+      await page.locator('app-store app-product-row:not(.row-loading)').first().waitFor();
 
       category.push(
         await timeListChange(page, `document.querySelectorAll('app-store [data-testid="store-category"]')[2].click();`),

@@ -102,7 +102,7 @@ async function shootStore(page: Page, lang: string): Promise<void> {
   const open = async (market: number) => {
     await page.evaluate((id) => localStorage.setItem('CapacitorStorage.kiosksSelected', String(id)), market);
     await page.goto(`${BASE}/tabs/buy`);
-    await page.locator('app-store app-product-row').first().waitFor();
+    await page.locator('app-store app-product-row:not(.row-loading)').first().waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
   };
   const add = async (times: number) => {
@@ -165,7 +165,7 @@ async function shootCheckout(page: Page, lang: string): Promise<void> {
   await page.request.post(`${BASE}/__sandbox/reset`, { data: {} });
   await page.evaluate((market) => localStorage.setItem('CapacitorStorage.kiosksSelected', market), CLINIC);
   await page.goto(`${BASE}/tabs/buy`);
-  await page.locator('app-product-row').first().waitFor();
+  await page.locator('app-product-row:not(.row-loading)').first().waitFor();
   await noLoading(page);
   await addFromStore(page, 'Twisted Oak Pretzel Twists 2 oz', 2);
   await addFromStore(page, 'Summit Cola 12 oz Can', 1);

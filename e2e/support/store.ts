@@ -33,7 +33,7 @@ export async function openStore(page: Page, start: StoreStart = {}): Promise<voi
 
 /** The rows the list has drawn. */
 export function storeRows(page: Page): Locator {
-  return page.locator('app-store app-product-row');
+  return page.locator('app-store app-product-row:not(.row-loading)');
 }
 
 /** The names of the rows drawn, in order. */

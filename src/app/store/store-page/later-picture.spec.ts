@@ -21,6 +21,15 @@ describe('showPictureSoon', () => {
     await painted();
     expect(img.getAttribute('src')).toBe('assets/mavu-logo.png');
   });
+
+  it('leaves an image given no address without a picture, even one still waiting for its last', async () => {
+    const img = document.createElement('img');
+    img.src = 'https://acme.localhost/a.png';
+    showPictureSoon(img, 'https://acme.localhost/b.png');
+    showPictureSoon(img, '');
+    await painted();
+    expect(img.hasAttribute('src')).toBe(false);
+  });
 });
 
 @Component({

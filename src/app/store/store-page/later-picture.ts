@@ -18,12 +18,17 @@ function showWaiting(): void {
  * its names and prices that much later. Until then the picture is empty, never the one of the
  * product the row showed before; a row re-bound again in the meantime gets only its newest
  * picture. Given the same address again, nothing changes: a picture already swapped for the logo
- * after failing stays the logo.
+ * after failing stays the logo. An empty address leaves the image without a picture.
  */
 export function showPictureSoon(img: HTMLImageElement, url: string): void {
   if (wanted.get(img) === url) return;
   wanted.set(img, url);
   if (img.hasAttribute('src')) img.removeAttribute('src');
+  // No picture at all: an empty address would count as a failed load.
+  if (url === '') {
+    waiting.delete(img);
+    return;
+  }
   waiting.add(img);
   if (scheduled) return;
   scheduled = true;

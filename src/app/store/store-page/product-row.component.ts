@@ -3,6 +3,7 @@ import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import type { Product } from '../catalog/product';
 import { SOLD_OUT_PICTURE, fallBackToLogo, productPicture } from '../product-picture';
 import { LaterPicture } from './later-picture';
+import { isLoadingRow } from './loading-rows';
 
 /** Texts every row shows alike. */
 export interface RowLabels {
@@ -14,11 +15,17 @@ export interface RowLabels {
 /**
  * One row of the store's list: picture, name, price and the buttons that change the cart.
  * Plain elements only: a fling on a large market makes and recycles dozens of rows a frame, and
- * each toolkit component would bring its own shadow tree and start-up work.
+ * each toolkit component would bring its own shadow tree and start-up work. Given a stand-in of
+ * the loading list, it shows grey shapes, hidden from assistive technology and out of reach.
  */
 @Component({
   selector: 'app-product-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '[class.row-loading]': 'loading()',
+    '[attr.aria-hidden]': 'loading() || null',
+    '[attr.inert]': 'loading() ? "" : null',
+  },
   imports: [CurrencySingPipe, LaterPicture],
   styleUrl: './product-row.component.scss',
   template: `
@@ -73,8 +80,11 @@ export class ProductRowComponent {
   readonly removed = output<void>();
 
   protected readonly soldOutPicture = SOLD_OUT_PICTURE;
+  protected readonly loading = computed(() => isLoadingRow(this.product()));
   protected readonly inCart = computed(() => this.counts().get(String(this.product().productId)) ?? 0);
-  protected readonly picture = computed(() => productPicture(this.publicRoot(), this.product()));
+  protected readonly picture = computed(() =>
+    this.loading() ? '' : productPicture(this.publicRoot(), this.product()),
+  );
   protected readonly soldOut = computed(() => this.product().quantity === 0);
   /** Stock left to give: a count of 0 or one not readable gives nothing. */
   protected readonly hasMore = computed(

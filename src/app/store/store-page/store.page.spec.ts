@@ -4,6 +4,7 @@ import { ScreenTestbed, screenTestbed, settle, signIn } from '../../../testing/s
 import { IdentityService } from '../../core/identity/identity.service';
 import { PromotionsService } from '../../promotions/promotions.service';
 import { CartService } from '../cart/cart.service';
+import { isLoadingRow } from './loading-rows';
 import { SCAN_PROMPT_MS, StorePage } from './store.page';
 
 // 101 lets everybody buy; 102 asks for its code first.
@@ -182,6 +183,48 @@ describe('StorePage', () => {
 
       expect(view.names()).toEqual([]);
       expect(view.el.querySelector('[data-testid="tab-title"]')?.textContent).toBe('Clinic');
+    });
+  });
+
+  describe('stand-in rows', () => {
+    it('are listed while the first catalogue is on its way, and give way to its products', async () => {
+      const view = await setup();
+      const slow = held<unknown>();
+      view.bed.net.respond('get', /\/kiosk\/catalog\?/, () => slow.reply);
+      const entering = view.page.ionViewWillEnter();
+      await view.stable();
+      const standIns = view.shown.filteredProducts() as Parameters<typeof isLoadingRow>[0][];
+      expect(standIns.length).toBeGreaterThan(0);
+      expect(standIns.every(isLoadingRow)).toBe(true);
+
+      slow.release(catalogue('101'));
+      await entering;
+      await view.stable();
+      expect(view.names()).toEqual(['Lobby Chips', 'Lobby Cola']);
+    });
+
+    it.each<[string, (view: View) => Promise<void>]>([
+      [
+        'the catalogue cannot be fetched',
+        async (view) => {
+          view.bed.net.respond('get', /\/kiosk\/catalog\?/, new Error('offline'));
+        },
+      ],
+      [
+        'no market can be selected',
+        async (view) => {
+          view.bed.net.respond('get', '/kiosks', { rc: 0, data: { kiosks: [] } });
+          await view.identity.getKiosk();
+        },
+      ],
+    ])('are gone when %s', async (_case, arrange) => {
+      const view = await setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await arrange(view);
+      await view.page.ionViewWillEnter();
+      await view.stable();
+      expect(view.names()).toEqual([]);
+      expect(openLoadings(view)).toBe(0);
     });
   });
 

@@ -41,6 +41,7 @@ import { ALL_CATEGORY, KioskCatalog } from '../catalog/kiosk-catalog';
 import { Product } from '../catalog/product';
 import { WalletService } from '../wallet.service';
 import { CatalogueView, SEARCH_MIN_LENGTH } from './catalogue-view';
+import { LOADING_ROWS, isLoadingRow } from './loading-rows';
 import { ProductRowComponent, RowLabels } from './product-row.component';
 import { StagedVirtualScroll } from './staged-virtual-scroll';
 
@@ -115,7 +116,8 @@ export class StorePage implements OnDestroy {
   private readonly canBuy = signal(false);
   protected readonly categories = signal<readonly string[]>([ALL_CATEGORY]);
   protected readonly categorySelected = signal(ALL_CATEGORY);
-  protected readonly filteredProducts = signal<readonly Product[]>([]);
+  /** The rows listed; stand-ins until the screen's first load has something to show. */
+  protected readonly filteredProducts = signal<readonly Product[]>(LOADING_ROWS);
   protected readonly promotions = signal<readonly Promotion[]>([]);
   protected readonly isActivePromotions = signal(false);
   /** The cart's lines, priced with promotions when those are in force. */
@@ -217,6 +219,8 @@ export class StorePage implements OnDestroy {
       await loading.dismiss();
     }
     if (!ticket.isCurrent()) return;
+    // A load that ended before anything was shown (no market, or a failure) leaves no stand-ins.
+    if (this.filteredProducts() === LOADING_ROWS) this.filteredProducts.set([]);
     const { failure } = outcome;
     // A refusal has been shown by response handling; anything else gets the unexpected-error alert.
     if (failure !== undefined && !(failure instanceof HostRefusalError)) await this.unexpected();
@@ -379,6 +383,7 @@ export class StorePage implements OnDestroy {
   }
 
   protected async onOpenModal(product: Product): Promise<void> {
+    if (isLoadingRow(product)) return;
     try {
       // The product card loads with its first opening; a visit may open none.
       const { ProductModalComponent } = await import('../product-modal/product-modal.component');
