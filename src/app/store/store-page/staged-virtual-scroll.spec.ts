@@ -57,6 +57,7 @@ class ListStandIn {
   length = 1000;
   range: RowRange = { start: 0, end: 0 };
   renders = 0;
+  scrolls = 0;
 
   asViewport(): CdkVirtualScrollViewport {
     return {
@@ -70,7 +71,10 @@ class ListStandIn {
       },
       setRenderedContentOffset: () => undefined,
       setTotalContentSize: () => undefined,
-      scrollToOffset: (offset: number) => (this.offset = offset),
+      scrollToOffset: (offset: number) => {
+        this.offset = offset;
+        this.scrolls++;
+      },
     } as unknown as CdkVirtualScrollViewport;
   }
 }
@@ -141,5 +145,14 @@ describe('StagedVirtualScrollStrategy', () => {
     list.offset = 60_000;
     strategy.onContentScrolled();
     expect(list.range).toEqual({ start: 600, end: 605 });
+  });
+
+  it('scrolls to a row unless the list was last seen there', () => {
+    strategy.scrollToIndex(0, 'auto');
+    expect(list.scrolls).toBe(0);
+    list.offset = 1200;
+    strategy.onContentScrolled();
+    strategy.scrollToIndex(0, 'auto');
+    expect([list.scrolls, list.offset]).toEqual([1, 0]);
   });
 });

@@ -77,6 +77,8 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
   private growth: number | undefined;
   /** When the list last moved. */
   private movedAt = -Infinity;
+  /** The scroll offset last measured: the viewport reports every scroll, at most a frame late. */
+  private offset = 0;
 
   constructor(
     private rowHeight: number,
@@ -136,7 +138,11 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
   onRenderedOffsetChanged(): void {}
 
   scrollToIndex(index: number, behavior: ScrollBehavior): void {
-    this.viewport?.scrollToOffset(index * this.rowHeight, behavior);
+    const target = index * this.rowHeight;
+    // Already there: a scroll would make the browser lay out the page at once, and a keystroke
+    // in the search bar has just made that layout stale.
+    if (target === this.offset) return;
+    this.viewport?.scrollToOffset(target, behavior);
   }
 
   private updateSize(): void {
@@ -152,6 +158,7 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
       viewport: viewport.getViewportSize(),
       length: viewport.getDataLength(),
     };
+    this.offset = at.offset;
     const rendered = viewport.getRenderedRange();
     const seen = visibleRows(at, this.rowHeight);
     // The screen has moved past everything rendered (a fling, a jump): start over from the screen.
