@@ -4,9 +4,18 @@ import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 const wanted = new WeakMap<HTMLImageElement, string>();
 const waiting = new Set<HTMLImageElement>();
 let scheduled = false;
+let held = false;
+
+function schedule(): void {
+  if (scheduled || held) return;
+  scheduled = true;
+  // A task queued from a frame callback runs once that frame is painted.
+  requestAnimationFrame(() => setTimeout(showWaiting, 0));
+}
 
 function showWaiting(): void {
   scheduled = false;
+  if (held) return;
   const now = [...waiting];
   waiting.clear();
   for (const img of now) img.src = wanted.get(img) ?? '';
@@ -30,10 +39,18 @@ export function showPictureSoon(img: HTMLImageElement, url: string): void {
     return;
   }
   waiting.add(img);
-  if (scheduled) return;
-  scheduled = true;
-  // A task queued from a frame callback runs once that frame is painted.
-  requestAnimationFrame(() => setTimeout(showWaiting, 0));
+  schedule();
+}
+
+/**
+ * While held, pictures wait: a list flung fast would ask for the picture of every row that flies
+ * past, each request costing the page between frames. Let go, the waiting ones are set after the
+ * next paint.
+ */
+export function holdPictures(hold: boolean): void {
+  if (held === hold) return;
+  held = hold;
+  if (!hold && waiting.size > 0) schedule();
 }
 
 /** `<img [appLaterPicture]="url">`: the picture is set after the next paint (see `showPictureSoon`). */
