@@ -58,10 +58,14 @@ class ListStandIn {
   range: RowRange = { start: 0, end: 0 };
   renders = 0;
   scrolls = 0;
+  measures = 0;
 
   asViewport(): CdkVirtualScrollViewport {
     return {
-      measureScrollOffset: () => this.offset,
+      measureScrollOffset: () => {
+        this.measures++;
+        return this.offset;
+      },
       getViewportSize: () => 500,
       getDataLength: () => this.length,
       getRenderedRange: () => this.range,
@@ -101,7 +105,11 @@ describe('StagedVirtualScrollStrategy', () => {
   afterEach(() => strategy.detach());
 
   it('paints the screen first, then fills the buffer a step a frame, and then holds still', async () => {
+    // Scrolled there long ago.
     list.offset = 3000;
+    const now = vi.spyOn(performance, 'now').mockReturnValue(0);
+    strategy.onContentScrolled();
+    now.mockRestore();
     strategy.restart();
     expect(list.range).toEqual({ start: 30, end: 35 });
     const sizes: number[] = [];
@@ -170,6 +178,15 @@ describe('StagedVirtualScrollStrategy', () => {
       now.mockRestore();
       flung.detach();
     }
+  });
+
+  it('a new list is placed at the offset last measured, without reading it again', () => {
+    list.offset = 1200;
+    strategy.onContentScrolled();
+    const measures = list.measures;
+    strategy.restart();
+    expect(list.measures).toBe(measures);
+    expect(list.range).toEqual({ start: 12, end: 17 });
   });
 
   it('scrolls to a row unless the list was last seen there', () => {

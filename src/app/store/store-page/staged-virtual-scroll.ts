@@ -111,10 +111,14 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
     this.viewport = null;
   }
 
-  /** The list's rows were replaced: paint what the screen shows before anything else. */
+  /**
+   * The list's rows were replaced: paint what the screen shows before anything else. The offset
+   * is the one last measured: this runs in the middle of a change detection, where reading it
+   * would make the browser lay out a page that is still being changed.
+   */
   restart(): void {
     this.reach = 0;
-    this.update();
+    this.update(false, false);
   }
 
   onContentScrolled(): void {
@@ -158,12 +162,15 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
     this.viewport?.setTotalContentSize(this.viewport.getDataLength() * this.rowHeight);
   }
 
-  /** `grown`: the buffer has just been allowed further, so it is rebuilt to its new reach. */
-  private update(grown = false): void {
+  /**
+   * `grown`: the buffer has just been allowed further, so it is rebuilt to its new reach.
+   * `measure`: the offset is read from the list rather than taken as last measured.
+   */
+  private update(grown = false, measure = true): void {
     const viewport = this.viewport;
     if (!viewport) return;
     const at: ListWindow = {
-      offset: viewport.measureScrollOffset(),
+      offset: measure ? viewport.measureScrollOffset() : this.offset,
       viewport: viewport.getViewportSize(),
       length: viewport.getDataLength(),
     };
