@@ -25,6 +25,10 @@ describe('CatalogueView', () => {
     ['te v', ['Té verde']],
     ['olla', ['Café de olla']],
     ['xyz', []],
+    // Found twice in a name, the product is listed once.
+    ['e', ['CAFÉ soluble', 'Cafetera', 'Café de olla', 'Té verde']],
+    // The end of one name and the start of the next are not one name.
+    ['uaca', []],
   ])('a search for %j sets case and accents aside, across categories, sorted', (text, expected) => {
     expect(names(view.search(text))).toEqual(expected);
   });

@@ -7,6 +7,9 @@ export { foldForSearch };
 /** Searches start from this many characters. */
 export const SEARCH_MIN_LENGTH = 3;
 
+/** Between the folded names in the text a search runs through; no typed text holds it. */
+const SEPARATOR = '\u0000';
+
 /**
  * The lists the store shows of one catalogue: everything, one category, or a name search, each
  * sorted by name. The name order and the folded names are made once (off the page when the
@@ -17,6 +20,8 @@ export class CatalogueView {
   private readonly sorted: readonly Product[];
   private readonly folded: readonly string[];
   private readonly lists = new Map<string, readonly Product[]>();
+  /** The folded names in one text, and where each starts in it: made at the first search. */
+  private names: { text: string; starts: number[] } | undefined;
 
   /** `byName`: the products' name order when already known; made here otherwise. */
   constructor(products: readonly Product[], byName: NameOrder = nameOrder(products)) {
@@ -53,13 +58,42 @@ export class CatalogueView {
       for (const [name, list] of lists) this.lists.set(name, list);
     }
     this.category(ALL_CATEGORY);
+    this.searchText();
   }
 
-  /** The products whose name holds the text, across every category. */
+  /**
+   * The products whose name holds the text, across every category. The browser's own search
+   * through all names in one text, from one find to the start of the next name, is several
+   * times quicker than asking each of 10,000 names in turn.
+   */
   search(text: string): Product[] {
     const wanted = foldForSearch(text);
     const found: Product[] = [];
-    for (let i = 0; i < this.sorted.length; i++) if (this.folded[i].includes(wanted)) found.push(this.sorted[i]);
+    if (wanted === '' || wanted.includes(SEPARATOR)) {
+      for (let i = 0; i < this.sorted.length; i++) if (this.folded[i].includes(wanted)) found.push(this.sorted[i]);
+      return found;
+    }
+    const { text: all, starts } = this.searchText();
+    let name = 0;
+    for (let at = all.indexOf(wanted); at >= 0;) {
+      while (name + 1 < starts.length && starts[name + 1] <= at) name++;
+      found.push(this.sorted[name]);
+      if (++name >= starts.length) break;
+      at = all.indexOf(wanted, starts[name]);
+    }
     return found;
+  }
+
+  private searchText(): { text: string; starts: number[] } {
+    if (!this.names) {
+      const starts = new Array<number>(this.folded.length);
+      let at = 0;
+      for (let i = 0; i < this.folded.length; i++) {
+        starts[i] = at;
+        at += this.folded[i].length + SEPARATOR.length;
+      }
+      this.names = { text: this.folded.join(SEPARATOR), starts };
+    }
+    return this.names;
   }
 }
