@@ -103,12 +103,19 @@ async function shootStore(page: Page, lang: string): Promise<void> {
     await page.evaluate((id) => localStorage.setItem('CapacitorStorage.kiosksSelected', String(id)), market);
     await page.goto(`${BASE}/tabs/buy`);
     await page.locator('app-store app-product-row:not(.row-loading)').first().waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await noLoading(page);
   };
   const add = async (times: number) => {
     for (let i = 0; i < times; i++) {
+      // The next tap waits for the cart to count this one: a tap while the adding dialog is up
+      // makes the driver scroll the list to reach the button.
+      const count = await page.getByTestId('store-quantity').textContent();
       await page.locator('app-store app-product-row [data-testid="product-add"]:not([disabled])').first().click();
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        (before) => document.querySelector('[data-testid="store-quantity"]')?.textContent !== before,
+        count,
+      );
+      await noLoading(page);
     }
   };
 
