@@ -187,6 +187,10 @@ describe('StagedVirtualScrollStrategy', () => {
     strategy.restart();
     expect(list.measures).toBe(measures);
     expect(list.range).toEqual({ start: 12, end: 17 });
+    // Sent back to the top with a new list, before the scroll is reported: the list is placed there.
+    strategy.scrollToIndex(0, 'auto');
+    strategy.restart();
+    expect(list.range).toEqual({ start: 0, end: 5 });
   });
 
   it('scrolls to a row unless the list was last seen there', () => {

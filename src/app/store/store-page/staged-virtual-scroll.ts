@@ -154,8 +154,10 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
     const target = index * this.rowHeight;
     // Already there: a scroll would make the browser lay out the page at once, and a keystroke
     // in the search bar has just made that layout stale.
-    if (target === this.offset) return;
-    this.viewport?.scrollToOffset(target, behavior);
+    if (target === this.offset || !this.viewport) return;
+    this.viewport.scrollToOffset(target, behavior);
+    // Where a new list is placed until the scroll's own report comes in.
+    this.offset = target;
   }
 
   private updateSize(): void {
