@@ -76,10 +76,13 @@ test('a cart above the balance shows the low-balance prompt and charges nothing'
   await toCheckout(page);
   await expect(buyArea(page)).toHaveAttribute('aria-disabled', 'true');
 
-  // Drawn disabled, it still answers a tap.
-  await buyArea(page).click({ force: true });
+  // Drawn disabled, it still answers a tap once the cart is priced; the pricing's loading dialog
+  // may not be up yet when the checkout opens, and a tap while pricing is not taken.
   const prompt = page.locator('ion-alert');
-  await expect(prompt.locator('.alert-title')).toHaveText(shown('en', 'BalanceTooLow'));
+  await expect(async () => {
+    if ((await prompt.count()) === 0) await buyArea(page).click({ force: true });
+    await expect(prompt.locator('.alert-title')).toHaveText(shown('en', 'BalanceTooLow'), { timeout: 1000 });
+  }).toPass();
   await expect(prompt.locator('.alert-message')).toHaveText(shown('en', 'ConsiderRefill'));
   await expect(prompt.getByRole('button')).toHaveText(['Refill Wallet', 'Cancel']);
   await prompt.getByRole('button', { name: 'Cancel' }).click();
