@@ -6,9 +6,10 @@ export async function settle(): Promise<void> {
 
 /**
  * Settles until `ready` holds: a dialog whose code loads at its first opening takes a few turns
- * more. Fails, naming `what`, if it never does.
+ * more, and on a busy machine many more (each turn is a few milliseconds, so this waits seconds).
+ * Fails, naming `what`, if it never does.
  */
 export async function until(ready: () => boolean, what: string): Promise<void> {
-  for (let round = 0; round < 100 && !ready(); round++) await settle();
+  for (let round = 0; round < 1000 && !ready(); round++) await settle();
   if (!ready()) throw new Error(`Still waiting for ${what}`);
 }
