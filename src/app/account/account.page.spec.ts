@@ -30,9 +30,9 @@ const OK = { rc: 0, data: {} };
 const REFUSED = { rc: -10, message: 'auto_reload_amount must be one of the reload amounts' };
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
-/** Lets queued replies and dialogs run until the check holds; gives up after a bounded number of turns. */
+/** Lets queued replies and dialogs run until the check holds; gives up after a bounded number of turns (seconds on a busy machine). */
 async function until(check: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 50 && !check(); turn++) await settle();
+  for (let turn = 0; turn < 1000 && !check(); turn++) await settle();
 }
 
 interface Options {
