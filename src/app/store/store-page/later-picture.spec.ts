@@ -1,6 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { LaterPicture, holdPictures, showPictureSoon } from './later-picture';
+import { holdPictures, showPictureSoon } from './later-picture';
 
 const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
@@ -44,28 +42,5 @@ describe('showPictureSoon', () => {
     showPictureSoon(img, '');
     await painted();
     expect(img.hasAttribute('src')).toBe(false);
-  });
-});
-
-@Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LaterPicture],
-  template: `<img alt="" [appLaterPicture]="url()" />`,
-})
-class HostComponent {
-  readonly url = signal('https://acme.localhost/a.png');
-}
-
-describe('LaterPicture', () => {
-  it('follows its binding', async () => {
-    const fixture = TestBed.createComponent(HostComponent);
-    const img = fixture.nativeElement.querySelector('img') as HTMLImageElement;
-    fixture.detectChanges();
-    await painted();
-    expect(img.getAttribute('src')).toBe('https://acme.localhost/a.png');
-    fixture.componentInstance.url.set('https://acme.localhost/b.png');
-    fixture.detectChanges();
-    await painted();
-    expect(img.getAttribute('src')).toBe('https://acme.localhost/b.png');
   });
 });

@@ -1,5 +1,3 @@
-import { Directive, ElementRef, effect, inject, input } from '@angular/core';
-
 /** The picture each image was last given, set or still waiting. */
 const wanted = new WeakMap<HTMLImageElement, string>();
 const waiting = new Set<HTMLImageElement>();
@@ -51,15 +49,4 @@ export function holdPictures(hold: boolean): void {
   if (held === hold) return;
   held = hold;
   if (!hold && waiting.size > 0) schedule();
-}
-
-/** `<img [appLaterPicture]="url">`: the picture is set after the next paint (see `showPictureSoon`). */
-@Directive({ selector: 'img[appLaterPicture]' })
-export class LaterPicture {
-  readonly appLaterPicture = input.required<string>();
-
-  constructor() {
-    const img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
-    effect(() => showPictureSoon(img, this.appLaterPicture()));
-  }
 }
