@@ -23,11 +23,15 @@ export type ReaderMessage =
   | { id: number; kind: 'noBody'; status: number };
 
 /**
- * What the page posts to the worker: a text to read, a GET whose reply to fetch and read, or the
- * next slice of a reading's products.
+ * What the page posts to the worker: a text to read, a GET whose reply to fetch and read, the go
+ * for the rest of a reading whose first rows the page has painted, or the next slice of a
+ * reading's products.
  */
 export type ReaderRequest =
-  { id: number; text: string } | { id: number; get: PortableGet } | { id: number; from: number };
+  | { id: number; text: string }
+  | { id: number; get: PortableGet }
+  | { id: number; ready: true }
+  | { id: number; from: number };
 
 /** A fetched reply had no body to read: the caller judges it as it judges any reply without one. */
 export class NoReplyBody extends Error {
@@ -147,6 +151,9 @@ export class WorkerCatalogueReader extends CatalogueReader {
     switch (message.kind) {
       case 'first':
         message.index.forEach((at, i) => reading.early.set(at, message.products[i]));
+        // The rest waits in the worker until the first rows are painted: taking it in on the
+        // page would hold their paint back.
+        afterPaint(() => this.worker?.postMessage({ id: message.id, ready: true } satisfies ReaderRequest));
         reading.first?.(message.products, message.envelope);
         break;
       case 'ready':
@@ -195,3 +202,21 @@ export class WorkerCatalogueReader extends CatalogueReader {
     this.pending.clear();
   }
 }
+
+/**
+ * Runs `next` once, in a task after the next frame's paint, or after a while without frames
+ * (a page in the background draws none).
+ */
+function afterPaint(next: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    next();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, NO_FRAME_MS);
+}
+
+/** Longer than a frame of the slowest phone takes. */
+const NO_FRAME_MS = 250;

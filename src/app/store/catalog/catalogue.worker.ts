@@ -1,5 +1,6 @@
 // Reads catalogue replies off the page: the first rows of "All" as soon as the text is parsed,
-// then the name order and categories, then every product in slices as the page asks for them.
+// then, once the page has painted them, the name order and categories, then every product in
+// slices as the page asks for them.
 
 import { sendPortableGet } from '../../core/portable-get';
 import type { ReaderMessage, ReaderRequest } from './catalogue-reader';
@@ -20,9 +21,17 @@ const post = (message: ReaderMessage) => scope.postMessage(message);
 
 /** Products of readings whose slices the page has not all taken yet. */
 const held = new Map<number, Product[]>();
+/** The rest of readings whose first rows the page is still painting. */
+const unready = new Map<number, ReaderMessage>();
 
 scope.onmessage = ({ data }: MessageEvent<ReaderRequest>) => {
   const { id } = data;
+  if ('ready' in data) {
+    const ready = unready.get(id);
+    unready.delete(id);
+    if (ready) post(ready);
+    return;
+  }
   if ('from' in data) {
     const products = held.get(id) ?? [];
     const slice = products.slice(data.from, data.from + SLICE);
@@ -45,10 +54,14 @@ function readText(id: number, text: string): void {
   try {
     const { envelope, entries } = parseCatalogue(text);
     const first = firstOfAll(entries, FIRST_ROWS);
-    if (first.products.length > 0) post({ id, kind: 'first', envelope, ...first });
+    const early = first.products.length > 0;
+    if (early) post({ id, kind: 'first', envelope, ...first });
     const { products, types, byName } = adaptCatalogue(entries);
     if (products.length > 0) held.set(id, products);
-    post({ id, kind: 'ready', envelope, count: products.length, types, byName });
+    const ready: ReaderMessage = { id, kind: 'ready', envelope, count: products.length, types, byName };
+    // After first rows, the page asks for the rest once it has painted them.
+    if (early) unready.set(id, ready);
+    else post(ready);
   } catch (err) {
     fail(id, err);
   }
