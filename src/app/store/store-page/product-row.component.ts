@@ -94,6 +94,7 @@ export class ProductRowComponent implements OnChanges {
     const soldOut = product.quantity === 0;
     const canBuy = this.canBuy();
     const name = product.name;
+    const shownName = text(name);
 
     if (this.changed('loading', loading)) {
       this.host.classList.toggle('row-loading', loading);
@@ -101,12 +102,17 @@ export class ProductRowComponent implements OnChanges {
       this.attribute(this.host, 'inert', loading ? '' : null);
     }
     showPictureSoon(parts.picture, loading ? '' : productPicture(this.publicRoot(), product));
-    if (this.changed('soldOut', soldOut)) this.place(parts.soldOut, soldOut, () => parts.picture.after(parts.soldOut));
+    if (this.changed('soldOut', soldOut))
+      this.place(parts.soldOut, soldOut, () => {
+        // Asked for only by a row that shows it: an image starts loading even while out of the page.
+        if (!parts.soldOut.hasAttribute('src')) parts.soldOut.src = SOLD_OUT_PICTURE;
+        parts.picture.after(parts.soldOut);
+      });
     if (soldOut && this.changed('soldOutText', labels.soldOut)) parts.soldOut.alt = labels.soldOut;
     if (this.changed('inCart', inCart > 0))
       this.place(parts.count, inCart > 0, () => parts.picture.parentElement?.append(parts.count));
     if (inCart > 0 && this.changed('count', String(inCart))) parts.count.textContent = String(inCart);
-    if (this.changed('name', text(name))) parts.name.textContent = text(name);
+    if (this.changed('name', shownName)) parts.name.textContent = shownName;
     const priced = product.quantity > 0;
     if (this.changed('priced', priced)) this.place(parts.price, priced, () => parts.name.after(parts.price));
     if (priced) {
@@ -135,7 +141,6 @@ export class ProductRowComponent implements OnChanges {
       remove: find('[data-testid="product-remove"]'),
       add: find('[data-testid="product-add"]'),
     };
-    parts.soldOut.src = SOLD_OUT_PICTURE;
     for (const optional of [parts.soldOut, parts.count, parts.price]) optional.remove();
     return parts;
   }
