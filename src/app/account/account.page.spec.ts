@@ -6,6 +6,7 @@ import { FakeLinkOpener } from '../../testing/fake-link-opener';
 import { FakeNativeRequest, FakeCall } from '../../testing/fake-native-request';
 import { FakePreferences } from '../../testing/fake-preferences';
 import { serviceTestbed } from '../../testing/service-testbed';
+import { until } from '../../testing/settle';
 import { TEST_ENV } from '../../testing/test-environment';
 import { IdentityService } from '../core/identity/identity.service';
 import { AppDetails, AppInfoSource } from '../core/platform/app-info';
@@ -30,10 +31,6 @@ const OK = { rc: 0, data: {} };
 const REFUSED = { rc: -10, message: 'auto_reload_amount must be one of the reload amounts' };
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
-/** Lets queued replies and dialogs run until the check holds; gives up after a bounded number of turns (seconds on a busy machine). */
-async function until(check: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 1000 && !check(); turn++) await settle();
-}
 
 interface Options {
   stored?: Record<string, unknown>;
@@ -138,7 +135,7 @@ function openAlert(ctx: Context, header: string): FakeOverlay | undefined {
 
 /** Taps the alert button with this text. */
 async function answer(ctx: Context, header: string, text: string): Promise<void> {
-  await until(() => openAlert(ctx, header) !== undefined);
+  await until(() => openAlert(ctx, header) !== undefined, `the alert "${header}"`);
   const alert = openAlert(ctx, header);
   if (!alert) throw new Error(`no open alert "${header}"`);
   const buttons = alert.options['buttons'] as { text: string; role?: string }[];
@@ -323,7 +320,7 @@ describe('AccountPage', () => {
       ctx.net.respond('post', '/settings/update', reply);
 
       await view.switchTo('email-receipts', true);
-      await until(() => ctx.ionic.alerts.open.length > 0);
+      await until(() => ctx.ionic.alerts.open.length > 0, 'an alert');
 
       expect(
         ctx.ionic.alerts.open.map((a) => ({ header: a.options['header'], message: a.options['message'] })),
@@ -352,7 +349,7 @@ describe('AccountPage', () => {
 
       void view.click(view.find('log-out'));
       await answer(ctx, 'logOut', 'Yes');
-      await until(() => ctx.nav.navigateForward.mock.calls.length > 0);
+      await until(() => ctx.nav.navigateForward.mock.calls.length > 0, 'the navigation after signing out');
 
       expect(['user', 'kiosks', 'kiosksSelected'].filter((key) => ctx.prefs.data.has(key))).toEqual([]);
       // The markets this account proved presence at stay for its next sign-in.
@@ -406,7 +403,7 @@ describe('AccountPage', () => {
 
       void view.click(view.find('delete-account'));
       await answer(ctx, 'DoYouWantDeleteYourAccount', 'EmailSupport');
-      await until(() => ctx.ionic.alerts.open.length >= alerts.length);
+      await until(() => ctx.ionic.alerts.open.length >= alerts.length, `${alerts.length} alerts`);
 
       expect(ctx.net.callsTo('/account/request-delete').map((c) => c.data)).toEqual([
         { name: 'ERIN walsh-o’neil', email: 'erin.walsh@acme.test', domain: 'acme' },
