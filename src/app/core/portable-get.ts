@@ -9,18 +9,26 @@ export interface PortableGet {
   timeoutMs: number;
 }
 
-/** The reply as the bridge gives it: the body text and the HTTP status. */
-export interface PortableReply {
-  result: string;
-  status: number;
-}
-
-/** Sends the GET; rejects as fetch does when no answer comes (no connection, time-out). */
-export async function sendPortableGet(get: PortableGet): Promise<PortableReply> {
+/**
+ * Sends the GET and hands `take` the body's text piece by piece as it arrives, so that a reply of
+ * megabytes can be read while the rest of it is still coming in. Resolves once the body is in;
+ * rejects as fetch does when no answer comes, the time-out covering the body too.
+ */
+export async function streamPortableGet(get: PortableGet, take: (text: string) => void): Promise<{ status: number }> {
   const response = await fetch(get.url, {
     method: 'GET',
     headers: get.headers,
     signal: AbortSignal.timeout(get.timeoutMs),
   });
-  return { result: await response.text(), status: response.status };
+  const decoder = new TextDecoder();
+  const give = (text: string) => {
+    if (text !== '') take(text);
+  };
+  if (response.body) {
+    const reader = response.body.getReader();
+    for (let piece = await reader.read(); !piece.done; piece = await reader.read())
+      give(decoder.decode(piece.value, { stream: true }));
+  }
+  give(decoder.decode());
+  return { status: response.status };
 }

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
-import { type PortableGet, sendPortableGet } from '../../core/portable-get';
+import type { PortableGet } from '../../core/portable-get';
 import type { Product } from './product';
 import {
+  type CatalogueBody,
   type CatalogueRead,
   type NameOrder,
   type ReplyEnvelope,
@@ -10,6 +11,7 @@ import {
   firstOfAll,
   parseCatalogue,
 } from './catalogue-reading';
+import { fetchCatalogue } from './catalogue-stream';
 
 /** Called once, before the whole catalogue is ready, with the first rows of "All" in name order. */
 export type FirstRows = (rows: Product[], envelope: ReplyEnvelope) => void;
@@ -68,18 +70,21 @@ export abstract class CatalogueReader {
 /** Reads on the page itself: where no worker can be started, and in unit tests. */
 export class PageCatalogueReader extends CatalogueReader {
   async read(text: string, first?: FirstRows): Promise<CatalogueRead> {
-    const { envelope, entries } = parseCatalogue(text);
+    return this.readEntries(parseCatalogue(text), first);
+  }
+
+  async fetchAndRead(get: PortableGet, first?: FirstRows): Promise<CatalogueRead> {
+    const { status, body } = await fetchCatalogue(get);
+    if (!body) throw new NoReplyBody(status);
+    return this.readEntries(body, first);
+  }
+
+  private readEntries({ envelope, entries }: CatalogueBody, first?: FirstRows): CatalogueRead {
     if (first) {
       const head = firstOfAll(entries, FIRST_ROWS);
       if (head.products.length > 0) first(head.products, envelope);
     }
     return { envelope, ...adaptCatalogue(entries) };
-  }
-
-  async fetchAndRead(get: PortableGet, first?: FirstRows): Promise<CatalogueRead> {
-    const reply = await sendPortableGet(get);
-    if (reply.result === '') throw new NoReplyBody(reply.status);
-    return this.read(reply.result, first);
   }
 }
 

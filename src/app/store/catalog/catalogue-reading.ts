@@ -60,8 +60,14 @@ export function nameOrder(products: readonly Product[]): NameOrder {
   return { order, folded: order.map((i) => foldForSearch(names[i])) };
 }
 
+/** A catalogue reply's body as parsed: its envelope and its product entries, not adapted yet. */
+export interface CatalogueBody {
+  envelope: ReplyEnvelope;
+  entries: unknown[];
+}
+
 /** The body of a catalogue reply; a text that is not JSON throws. */
-export function parseCatalogue(text: string): { envelope: ReplyEnvelope; entries: unknown[] } {
+export function parseCatalogue(text: string): CatalogueBody {
   const body = asRecord(JSON.parse(text) as unknown);
   return { envelope: { rc: body['rc'], message: body['message'] }, entries: productEntries(body['data']) };
 }

@@ -2,10 +2,10 @@
 // then, once the page has painted them, the name order and categories, then every product in
 // slices as the page asks for them.
 
-import { sendPortableGet } from '../../core/portable-get';
 import type { ReaderMessage, ReaderRequest } from './catalogue-reader';
 import type { Product } from './product';
-import { FIRST_ROWS, adaptCatalogue, firstOfAll, parseCatalogue } from './catalogue-reading';
+import { type CatalogueBody, FIRST_ROWS, adaptCatalogue, firstOfAll, parseCatalogue } from './catalogue-reading';
+import { fetchCatalogue } from './catalogue-stream';
 
 /** Products per message: each is rebuilt on the page in one go, so it must fit in a frame there. */
 const SLICE = 400;
@@ -40,9 +40,9 @@ scope.onmessage = ({ data }: MessageEvent<ReaderRequest>) => {
     return;
   }
   if ('get' in data) {
-    // The reply is taken in here, not on the page; no answer at all fails as fetch fails.
-    sendPortableGet(data.get).then(
-      ({ result, status }) => (result === '' ? post({ id, kind: 'noBody', status }) : readText(id, result)),
+    // The reply is taken in and parsed here as it comes, not on the page; no answer at all fails as fetch fails.
+    fetchCatalogue(data.get).then(
+      ({ status, body }) => (body ? readEntries(id, body) : post({ id, kind: 'noBody', status })),
       (err: unknown) => fail(id, err),
     );
     return;
@@ -51,8 +51,18 @@ scope.onmessage = ({ data }: MessageEvent<ReaderRequest>) => {
 };
 
 function readText(id: number, text: string): void {
+  let body: CatalogueBody;
   try {
-    const { envelope, entries } = parseCatalogue(text);
+    body = parseCatalogue(text);
+  } catch (err) {
+    fail(id, err);
+    return;
+  }
+  readEntries(id, body);
+}
+
+function readEntries(id: number, { envelope, entries }: CatalogueBody): void {
+  try {
     const first = firstOfAll(entries, FIRST_ROWS);
     const early = first.products.length > 0;
     if (early) post({ id, kind: 'first', envelope, ...first });

@@ -1,0 +1,175 @@
+// Reading a catalogue reply while it downloads: megabytes of products take a while to come in,
+// and parsing them as they come leaves little to do once the last byte is in.
+// No framework imports here; a worker bundles this file.
+
+import { type PortableGet, streamPortableGet } from '../../core/portable-get';
+import { asRecord } from '../../core/records';
+import { type CatalogueBody, parseCatalogue } from './catalogue-reading';
+
+/** A catalogue reply's status and, when it has a body, what `parseCatalogue` makes of it. */
+export interface CatalogueReply {
+  status: number;
+  body?: CatalogueBody;
+}
+
+/** Sends the catalogue's GET and parses the reply as it comes; throws as `parseCatalogue` does. */
+export async function fetchCatalogue(get: PortableGet): Promise<CatalogueReply> {
+  const stream = new CatalogueStream();
+  let empty = true;
+  const { status } = await streamPortableGet(get, (text) => {
+    empty = false;
+    stream.push(text);
+  });
+  return empty ? { status } : { status, body: stream.end() };
+}
+
+/** Where the products' list opens: `"products": [` inside the body's `data`. */
+const LIST_OPENS = /"products"[ \t\n\r]*:[ \t\n\r]*\[/g;
+/** An object's end that is followed by the next object of the list, or by the list's end. */
+const AT_ENTRY_END = /\}[ \t\n\r]*(?:,[ \t\n\r]*\{|\])/y;
+const SPACE = /[ \t\n\r]*/y;
+/** A list that has not opened within this much text is read whole. */
+const HEAD_LIMIT = 64 * 1024;
+/** Parses of a run that may fail (an object's end inside a text) before the reply is read whole. */
+const MISSES_ALLOWED = 4;
+
+/**
+ * Takes a reply's text in pieces and gives what `parseCatalogue` gives for the whole text, throwing
+ * what it throws. Only the common shape is read piece by piece: a `data.products` list of objects.
+ * Anything else, or any doubt, is left to a parse of the whole text at the end.
+ */
+export class CatalogueStream {
+  private readonly pieces: string[] = [];
+  /** Text not read yet, from where the next entry starts (or the head, before the list opens). */
+  private pending = '';
+  private stage: 'head' | 'entries' | 'tail' | 'whole' = 'head';
+  /** The text up to and including the list's `[`. */
+  private head = '';
+  private tail = '';
+  private misses = 0;
+  private readonly entries: unknown[] = [];
+
+  /** Entries read so far, in order: those of the whole list once `end` has returned. */
+  get read(): readonly unknown[] {
+    return this.entries;
+  }
+
+  push(text: string): void {
+    if (text === '') return;
+    this.pieces.push(text);
+    if (this.stage === 'whole') return;
+    if (this.stage === 'tail') {
+      this.tail += text;
+      return;
+    }
+    this.pending += text;
+    if (this.stage === 'head') this.openList();
+    if (this.stage === 'entries') this.readEntries();
+  }
+
+  /** The reply read in full; throws as `parseCatalogue` does. */
+  end(): CatalogueBody {
+    const whole = () => parseCatalogue(this.pieces.join(''));
+    if (this.stage !== 'tail' || /"(?:products|data)"/.test(this.tail)) return whole();
+    let body: unknown;
+    try {
+      body = JSON.parse(`${this.head}]${this.tail}`);
+    } catch {
+      return whole();
+    }
+    const record = asRecord(body);
+    const list = asRecord(record['data'])['products'];
+    if (!Array.isArray(list) || list.length > 0) return whole();
+    return { envelope: { rc: record['rc'], message: record['message'] }, entries: this.entries };
+  }
+
+  private openList(): void {
+    LIST_OPENS.lastIndex = 0;
+    const found = LIST_OPENS.exec(this.pending);
+    if (!found) {
+      if (this.pending.length > HEAD_LIMIT) this.readWhole();
+      return;
+    }
+    const head = this.pending.slice(0, LIST_OPENS.lastIndex);
+    // The list is the one the body's `data` holds when closing it there closes the body exactly.
+    try {
+      const list = asRecord(asRecord(JSON.parse(`${head}]}}`))['data'])['products'];
+      if (!Array.isArray(list)) throw new Error('not the list');
+    } catch {
+      this.readWhole();
+      return;
+    }
+    this.head = head;
+    this.pending = this.pending.slice(head.length);
+    this.stage = 'entries';
+    this.startEntry(0);
+  }
+
+  /**
+   * Parses every whole entry pending in one go: from the next entry's start to the last object's
+   * end that is followed by another object or the list's end. That end can sit inside a text or a
+   * nested list; the parse then fails and an earlier end is tried.
+   */
+  private readEntries(): void {
+    let from = this.pending.length - 1;
+    while (this.stage === 'entries') {
+      const end = this.lastEntryEnd(from);
+      if (end < 0) return;
+      let run: unknown;
+      try {
+        run = JSON.parse(`[${this.pending.slice(0, end + 1)}]`);
+      } catch {
+        if (++this.misses > MISSES_ALLOWED) this.readWhole();
+        from = end - 1;
+        continue;
+      }
+      for (const entry of run as unknown[]) this.entries.push(entry);
+      // The run stopped before a comma and the next object, or before the list's end.
+      SPACE.lastIndex = end + 1;
+      SPACE.exec(this.pending);
+      if (this.pending[SPACE.lastIndex] === ']') {
+        this.stage = 'tail';
+        this.tail = this.pending.slice(SPACE.lastIndex + 1);
+        this.pending = '';
+        return;
+      }
+      SPACE.lastIndex += 1;
+      SPACE.exec(this.pending);
+      this.pending = this.pending.slice(SPACE.lastIndex);
+      from = this.pending.length - 1;
+    }
+  }
+
+  /** The last object's end at or before `from` that may close an entry, or -1. */
+  private lastEntryEnd(from: number): number {
+    for (let at = this.pending.lastIndexOf('}', from); at >= 0; at = this.pending.lastIndexOf('}', at - 1)) {
+      AT_ENTRY_END.lastIndex = at;
+      if (AT_ENTRY_END.test(this.pending)) return at;
+      if (at === 0) break;
+    }
+    return -1;
+  }
+
+  /** After the list's `[`: an empty list, or one whose first entry is an object; anything else is read whole. */
+  private startEntry(at: number): void {
+    SPACE.lastIndex = at;
+    SPACE.exec(this.pending);
+    const next = this.pending[SPACE.lastIndex];
+    if (next === undefined) return;
+    if (next === ']') {
+      this.stage = 'tail';
+      this.tail = this.pending.slice(SPACE.lastIndex + 1);
+      this.pending = '';
+    } else if (next === '{') {
+      this.pending = this.pending.slice(SPACE.lastIndex);
+    } else {
+      this.readWhole();
+    }
+  }
+
+  private readWhole(): void {
+    this.stage = 'whole';
+    this.pending = '';
+    this.entries.length = 0;
+  }
+}
