@@ -49,7 +49,7 @@ export class CatalogueStream {
   private misses = 0;
   private readonly entries: unknown[] = [];
 
-  /** Entries read so far, in order: those of the whole list once `end` has returned. */
+  /** Entries read piece by piece so far, in order; `end` gives the reply's own. */
   get read(): readonly unknown[] {
     return this.entries;
   }
