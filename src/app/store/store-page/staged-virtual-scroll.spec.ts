@@ -143,6 +143,17 @@ describe('StagedVirtualScrollStrategy', () => {
     expect(list.range).toEqual({ start: 0, end: 5 });
   });
 
+  it('a check of the viewport’s size keeps the rows rendered; a new length starts again from the screen', async () => {
+    await settleFrames(strategy, 8);
+    expect(list.range).toEqual({ start: 0, end: 25 });
+    const renders = list.renders;
+    strategy.onDataLengthChanged();
+    expect([list.range, list.renders]).toEqual([{ start: 0, end: 25 }, renders]);
+    list.length = 500;
+    strategy.onDataLengthChanged();
+    expect(list.range).toEqual({ start: 0, end: 5 });
+  });
+
   it('a scroll past the rendered rows renders the screen alone; a short one extends the buffer', async () => {
     await settleFrames(strategy, 8);
     expect(list.range).toEqual({ start: 0, end: 25 });

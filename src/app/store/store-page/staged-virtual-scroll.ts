@@ -80,6 +80,8 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
   private movedAt = -Infinity;
   /** The scroll offset last measured: the viewport reports every scroll, at most a frame late. */
   private offset = 0;
+  /** The list's length when the rows were last placed. */
+  private length = -1;
   /** Ends a fling once the list has rested. */
   private flingEnd: ReturnType<typeof setTimeout> | undefined;
 
@@ -129,9 +131,15 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
     this.fling(Math.abs(this.offset - from) / Math.max(1, this.movedAt - since) > FLING_PX_PER_MS);
   }
 
+  /**
+   * The list's length changed, or the viewport checked its own size, which it also reports here.
+   * A new length starts again from the screen; the same length only fits the rendered rows to the
+   * viewport's size, so a screen shown again keeps its buffer rather than dropping and rebuilding it.
+   */
   onDataLengthChanged(): void {
     this.updateSize();
-    this.restart();
+    if (this.viewport?.getDataLength() !== this.length) this.restart();
+    else this.update(false, false);
   }
 
   onContentRendered(): void {
@@ -177,6 +185,7 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
       length: viewport.getDataLength(),
     };
     this.offset = at.offset;
+    this.length = at.length;
     const rendered = viewport.getRenderedRange();
     const seen = visibleRows(at, this.rowHeight);
     // The screen has moved past everything rendered (a fling, a jump): start over from the screen.
