@@ -4,6 +4,7 @@ import type { Product } from './product';
 import {
   type CatalogueBody,
   type CatalogueRead,
+  type FirstRowsRead,
   type NameOrder,
   type ReplyEnvelope,
   FIRST_ROWS,
@@ -74,14 +75,15 @@ export class PageCatalogueReader extends CatalogueReader {
   }
 
   async fetchAndRead(get: PortableGet, first?: FirstRows): Promise<CatalogueRead> {
-    const { status, body } = await fetchCatalogue(get);
-    if (!body) throw new NoReplyBody(status);
-    return this.readEntries(body, first);
+    const reply = await fetchCatalogue(get, first ? FIRST_ROWS : 0);
+    if (!reply.body) throw new NoReplyBody(reply.status);
+    return this.readEntries(reply.body, first, reply.first);
   }
 
-  private readEntries({ envelope, entries }: CatalogueBody, first?: FirstRows): CatalogueRead {
+  /** `chosen`: the first rows, when they were chosen as the reply came in. */
+  private readEntries({ envelope, entries }: CatalogueBody, first?: FirstRows, chosen?: FirstRowsRead): CatalogueRead {
     if (first) {
-      const head = firstOfAll(entries, FIRST_ROWS);
+      const head = chosen ?? firstOfAll(entries, FIRST_ROWS);
       if (head.products.length > 0) first(head.products, envelope);
     }
     return { envelope, ...adaptCatalogue(entries) };

@@ -72,29 +72,56 @@ export function parseCatalogue(text: string): CatalogueBody {
   return { envelope: { rc: body['rc'], message: body['message'] }, entries: productEntries(body['data']) };
 }
 
+/** Products of the "All" list chosen first, with their catalogue indexes. */
+export interface FirstRowsRead {
+  index: number[];
+  products: Product[];
+}
+
+/**
+ * The first `count` products of the "All" list in name order, gathered from entries as they are
+ * read, so that little is left to sort once the last of a reply is in.
+ */
+export class FirstOfAll {
+  private readonly index: number[] = [];
+  private readonly names: string[] = [];
+
+  constructor(private readonly count: number) {}
+
+  /** Takes in the entries from `from` on; their catalogue indexes are their places in `entries`. */
+  add(entries: readonly unknown[], from = 0): void {
+    const { index, names, count } = this;
+    for (let i = from; i < entries.length; i++) {
+      const entry = asRecord(entries[i]);
+      if (!inAll(entry)) continue;
+      const name = nameOf({ name: entry['product_name'] });
+      if (index.length === count && compareNames(name, names[count - 1]) >= 0) continue;
+      // Insert after every equal name, so equal names keep their catalogue order.
+      let at = index.length;
+      while (at > 0 && compareNames(name, names[at - 1]) < 0) at--;
+      index.splice(at, 0, i);
+      names.splice(at, 0, name);
+      if (index.length > count) {
+        index.pop();
+        names.pop();
+      }
+    }
+  }
+
+  /** The products chosen from `entries`, the list that was taken in. */
+  result(entries: readonly unknown[]): FirstRowsRead {
+    return { index: [...this.index], products: this.index.map((i) => adaptProduct(entries[i])) };
+  }
+}
+
 /**
  * The first `count` products of the "All" list in name order, with their catalogue indexes:
  * what the screen paints before the whole catalogue is ready.
  */
-export function firstOfAll(entries: readonly unknown[], count: number): { index: number[]; products: Product[] } {
-  const index: number[] = [];
-  const names: string[] = [];
-  for (let i = 0; i < entries.length; i++) {
-    const entry = asRecord(entries[i]);
-    if (!inAll(entry)) continue;
-    const name = nameOf({ name: entry['product_name'] });
-    if (index.length === count && compareNames(name, names[count - 1]) >= 0) continue;
-    // Insert after every equal name, so equal names keep their catalogue order.
-    let at = index.length;
-    while (at > 0 && compareNames(name, names[at - 1]) < 0) at--;
-    index.splice(at, 0, i);
-    names.splice(at, 0, name);
-    if (index.length > count) {
-      index.pop();
-      names.pop();
-    }
-  }
-  return { index, products: index.map((i) => adaptProduct(entries[i])) };
+export function firstOfAll(entries: readonly unknown[], count: number): FirstRowsRead {
+  const first = new FirstOfAll(count);
+  first.add(entries);
+  return first.result(entries);
 }
 
 /** Every product of the entries, the type names they bring, and their name order. */

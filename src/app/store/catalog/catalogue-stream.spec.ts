@@ -1,10 +1,14 @@
-import { parseCatalogue } from './catalogue-reading';
+import { firstOfAll, parseCatalogue } from './catalogue-reading';
 import { CatalogueStream, fetchCatalogue } from './catalogue-stream';
 
-/** What `parseCatalogue` gives for the whole text, or the kind of error it throws. */
+/** Rows of "All" chosen first here: few, so that the choice matters in small bodies. */
+const FIRST = 2;
+
+/** What `parseCatalogue` gives for the whole text with its first rows, or the kind of error it throws. */
 function whole(text: string): unknown {
   try {
-    return parseCatalogue(text);
+    const body = parseCatalogue(text);
+    return { body, first: firstOfAll(body.entries, FIRST) };
   } catch (err) {
     return (err as Error).name;
   }
@@ -12,14 +16,15 @@ function whole(text: string): unknown {
 
 /** The same, from the text given to a stream in pieces cut at `cuts`. */
 function streamed(text: string, cuts: readonly number[]): unknown {
-  const stream = new CatalogueStream();
+  const stream = new CatalogueStream(FIRST);
   let from = 0;
   for (const at of [...cuts, text.length]) {
     stream.push(text.slice(from, at));
     from = at;
   }
   try {
-    return stream.end();
+    const body = stream.end();
+    return { body, first: stream.firstOf(body) };
   } catch (err) {
     return (err as Error).name;
   }
@@ -36,6 +41,22 @@ const entry = (id: number, name: string) => ({
 // replies that are not a catalogue at all.
 const BODIES: [string, string][] = [
   ['a plain reply', JSON.stringify({ rc: 0, data: { kiosk_id: '9', products: [entry(1, 'Cola'), entry(2, 'Água')] } })],
+  [
+    'first rows out of catalogue order, one without an id, equal names',
+    JSON.stringify({
+      rc: 0,
+      data: {
+        products: [
+          entry(5, 'Tea'),
+          entry(0, 'Aaa'),
+          entry(3, 'Cola'),
+          entry(4, 'Beer'),
+          entry(6, 'Beer'),
+          entry(2, 'Ale'),
+        ],
+      },
+    }),
+  ],
   [
     'names holding an entry end, braces and brackets',
     JSON.stringify({ rc: 0, data: { products: [entry(1, 'a},{"id":7}'), entry(2, 'b}]}'), entry(3, '\\"},{')] } }),
@@ -126,6 +147,12 @@ describe('fetching a catalogue', () => {
     vi.stubGlobal('fetch', fetch);
 
     expect(await fetchCatalogue(get)).toEqual({ status: 200, body: parseCatalogue(text) });
+    // With the first rows of "All" chosen on the way.
+    expect(await fetchCatalogue(get, 1)).toEqual({
+      status: 200,
+      body: parseCatalogue(text),
+      first: firstOfAll(parseCatalogue(text).entries, 1),
+    });
     expect(fetch).toHaveBeenCalledWith(get.url, expect.objectContaining({ method: 'GET', headers: get.headers }));
   });
 

@@ -4,23 +4,32 @@
 
 import { type PortableGet, streamPortableGet } from '../../core/portable-get';
 import { asRecord } from '../../core/records';
-import { type CatalogueBody, parseCatalogue } from './catalogue-reading';
+import { type CatalogueBody, FirstOfAll, type FirstRowsRead, firstOfAll, parseCatalogue } from './catalogue-reading';
 
-/** A catalogue reply's status and, when it has a body, what `parseCatalogue` makes of it. */
+/**
+ * A catalogue reply's status and, when it has a body, what `parseCatalogue` makes of it, with
+ * `firstOfAll` of its entries when first rows were asked for.
+ */
 export interface CatalogueReply {
   status: number;
   body?: CatalogueBody;
+  first?: FirstRowsRead;
 }
 
-/** Sends the catalogue's GET and parses the reply as it comes; throws as `parseCatalogue` does. */
-export async function fetchCatalogue(get: PortableGet): Promise<CatalogueReply> {
-  const stream = new CatalogueStream();
+/**
+ * Sends the catalogue's GET and parses the reply as it comes, choosing the first `firstRows` rows
+ * of "All" along the way; throws as `parseCatalogue` does.
+ */
+export async function fetchCatalogue(get: PortableGet, firstRows = 0): Promise<CatalogueReply> {
+  const stream = new CatalogueStream(firstRows);
   let empty = true;
   const { status } = await streamPortableGet(get, (text) => {
     empty = false;
     stream.push(text);
   });
-  return empty ? { status } : { status, body: stream.end() };
+  if (empty) return { status };
+  const body = stream.end();
+  return firstRows > 0 ? { status, body, first: stream.firstOf(body) } : { status, body };
 }
 
 /** Where the products' list opens: `"products": [` inside the body's `data`. */
@@ -48,6 +57,12 @@ export class CatalogueStream {
   private tail = '';
   private misses = 0;
   private readonly entries: unknown[] = [];
+  /** The first rows among the entries read so far, and how many entries it has taken in. */
+  private first: FirstOfAll | undefined;
+  private gathered = 0;
+
+  /** `firstRows`: how many rows of "All" `firstOf` gives, chosen as the entries are read. */
+  constructor(private readonly firstRows = 0) {}
 
   /** Entries read piece by piece so far, in order; `end` gives the reply's own. */
   get read(): readonly unknown[] {
@@ -65,6 +80,7 @@ export class CatalogueStream {
     this.pending += text;
     if (this.stage === 'head') this.openList();
     if (this.stage === 'entries') this.readEntries();
+    this.gather();
   }
 
   /** The reply read in full; throws as `parseCatalogue` does. */
@@ -81,6 +97,19 @@ export class CatalogueStream {
     const list = asRecord(record['data'])['products'];
     if (!Array.isArray(list) || list.length > 0) return whole();
     return { envelope: { rc: record['rc'], message: record['message'] }, entries: this.entries };
+  }
+
+  /** `firstOfAll` of the body that `end` gave, with as many rows as the stream was made for. */
+  firstOf(body: CatalogueBody): FirstRowsRead {
+    // Only entries read piece by piece were gathered; a body read whole is sorted now.
+    if (body.entries !== this.entries || !this.first) return firstOfAll(body.entries, this.firstRows);
+    return this.first.result(body.entries);
+  }
+
+  private gather(): void {
+    if (this.firstRows <= 0 || this.entries.length === this.gathered) return;
+    (this.first ??= new FirstOfAll(this.firstRows)).add(this.entries, this.gathered);
+    this.gathered = this.entries.length;
   }
 
   private openList(): void {
@@ -171,5 +200,7 @@ export class CatalogueStream {
     this.stage = 'whole';
     this.pending = '';
     this.entries.length = 0;
+    this.first = undefined;
+    this.gathered = 0;
   }
 }

@@ -4,7 +4,14 @@
 
 import type { ReaderMessage, ReaderRequest } from './catalogue-reader';
 import type { Product } from './product';
-import { type CatalogueBody, FIRST_ROWS, adaptCatalogue, firstOfAll, parseCatalogue } from './catalogue-reading';
+import {
+  type CatalogueBody,
+  FIRST_ROWS,
+  type FirstRowsRead,
+  adaptCatalogue,
+  firstOfAll,
+  parseCatalogue,
+} from './catalogue-reading';
 import { fetchCatalogue } from './catalogue-stream';
 
 /** Products per message: each is rebuilt on the page in one go, so it must fit in a frame there. */
@@ -41,8 +48,8 @@ scope.onmessage = ({ data }: MessageEvent<ReaderRequest>) => {
   }
   if ('get' in data) {
     // The reply is taken in and parsed here as it comes, not on the page; no answer at all fails as fetch fails.
-    fetchCatalogue(data.get).then(
-      ({ status, body }) => (body ? readEntries(id, body) : post({ id, kind: 'noBody', status })),
+    fetchCatalogue(data.get, FIRST_ROWS).then(
+      ({ status, body, first }) => (body ? readEntries(id, body, first) : post({ id, kind: 'noBody', status })),
       (err: unknown) => fail(id, err),
     );
     return;
@@ -61,9 +68,10 @@ function readText(id: number, text: string): void {
   readEntries(id, body);
 }
 
-function readEntries(id: number, { envelope, entries }: CatalogueBody): void {
+/** `chosen`: the first rows, when they were chosen as the reply came in. */
+function readEntries(id: number, { envelope, entries }: CatalogueBody, chosen?: FirstRowsRead): void {
   try {
-    const first = firstOfAll(entries, FIRST_ROWS);
+    const first = chosen ?? firstOfAll(entries, FIRST_ROWS);
     const early = first.products.length > 0;
     if (early) post({ id, kind: 'first', envelope, ...first });
     const { products, types, byName } = adaptCatalogue(entries);
