@@ -113,12 +113,11 @@ test('a host failing while the store loads says why, and the store loads once it
   } finally {
     await setFaults(page, { email: ANA.email, serverError: false });
   }
-  // One alert for each failed call (catalogue, frequent products): the newest is on top.
+  // Both calls (catalogue, frequent products) failed with the same message: it is shown once.
   const alerts = page.locator('ion-alert');
-  for (let open = await alerts.count(); open > 0; open--) {
-    await alerts.last().getByRole('button', { name: 'OK' }).click();
-    await expect(alerts).toHaveCount(open - 1);
-  }
+  await expect(alerts).toHaveCount(1);
+  await alerts.getByRole('button', { name: 'OK' }).click();
+  await expect(alerts).toHaveCount(0);
   await openSideMenu(page);
   await page.getByTestId('menu-wallet').click();
   await expect(page).toHaveURL(/\/tabs\/wallet$/);

@@ -185,6 +185,18 @@ describe('UtilsService', () => {
       expect(ionic.alerts.created).toHaveLength(0);
     });
 
+    it('shows an error message once while its alert is open, and again once it is closed', async () => {
+      await Promise.all([utils.displayErrorAlert('Host down'), utils.displayErrorAlert('Host down')]);
+      await utils.displayErrorAlert('Other');
+      await settle();
+      expect(ionic.alerts.open.map((a) => a.options['message'])).toEqual(['Host down', 'Other']);
+
+      await ionic.alerts.open[0].dismiss();
+      await utils.displayErrorAlert('Host down');
+      await settle();
+      expect(ionic.alerts.open.map((a) => a.options['message'])).toEqual(['Other', 'Host down']);
+    });
+
     it('creates loading dialogs with fixed options, leaving them unshown', async () => {
       const loading = (await utils.generateLoadingDialog('Loading')) as unknown as {
         options: unknown;

@@ -55,6 +55,8 @@ export class UtilsService {
   // Every alert waits on the one load, so alerts are still created in the order they were asked for
   // (the error alert of a reply before any alert its caller adds above it).
   private readonly alerts = loadOnce(inject(LOAD_ALERT_CONTROLLER));
+  /** Messages of the error alerts open now. */
+  private readonly openErrors = new Set<string>();
   private destroyed = false;
 
   constructor() {
@@ -186,12 +188,19 @@ export class UtilsService {
     return { message: '', success: true };
   }
 
+  /**
+   * Shows the error alert, once for a message already open: calls that fail together, such as a
+   * screen's loads from a host that is down, would otherwise stack the same alert to be closed twice.
+   */
   async displayErrorAlert(message?: string | null): Promise<void> {
-    if (!message) return;
+    if (!message || this.openErrors.has(message)) return;
+    this.openErrors.add(message);
     try {
       const alert = await this.createAlert({ header: 'Error', message, buttons: ['OK'] });
+      void alert.onDidDismiss().then(() => this.openErrors.delete(message));
       await alert.present();
     } catch (err) {
+      this.openErrors.delete(message);
       // Nothing else could show it; the caller's result already says what failed.
       if (!this.destroyed) console.error('The error alert could not be shown', err);
     }
