@@ -1,5 +1,6 @@
-// Two builds of the app, loaded alternately with a stored session until the pay code is drawn (or,
-// with --login, until the login form is), cold each time, 4× CPU, phone viewport. Pairs of loads
+// Two builds of the app, loaded alternately with a returning customer's storage (what one earlier
+// start of that build left) until the pay code is drawn (or, with --login, until the login form
+// is), cold each time, 4× CPU, phone viewport. Pairs of loads
 // share the machine's state of the moment, so the median of their ratios tells a step apart where
 // two separate runs of the start-up benchmark would not.
 //
@@ -14,7 +15,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../sandbox/src/server';
-import { coldLoad, storedClient } from './startup';
+import { coldLoad, returningStorage, seedStorage, storedClient } from './startup';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const PORT = Number(process.env.BENCH_PORT ?? 8791);
@@ -41,15 +42,12 @@ async function main(): Promise<void> {
   });
   try {
     const stored = await storedClient(servers[0]);
+    const urls = dirs.map((_, i) => `http://localhost:${PORT + i}/`);
+    // Each build keeps its own things beside the client.
+    const returning = login ? [] : await Promise.all(urls.map((url) => returningStorage(browser, url, stored)));
     const load = (i: number) =>
-      coldLoad(browser, `http://localhost:${PORT + i}/`, login ? 'loginForm' : 'payCode', async (context) => {
-        if (login) return;
-        await context.addInitScript(
-          ([key, user]) => {
-            if (!localStorage.getItem(key)) localStorage.setItem(key, user);
-          },
-          ['CapacitorStorage.user', stored] as const,
-        );
+      coldLoad(browser, urls[i], login ? 'loginForm' : 'payCode', async (context) => {
+        if (!login) await seedStorage(context, urls[i], returning[i]);
       });
     const times: number[][] = [[], []];
     // One untimed round first; then each round alternates which build goes first.

@@ -2,7 +2,9 @@
 // Builds the baseline (a copy of ../shared/baseline/ionic-tabs in .bench/, never committed) and the
 // sandbox build, serves both with the local back end, and loads them alternately in headless
 // Chromium with a 4× CPU throttle and a phone viewport, each load in a fresh context (cold cache).
-// Figures, not assertions: the run always ends normally.
+// A stored session is what a returning customer's phone holds: the storage one earlier start left
+// behind. "Client alone" loads hold only the stored client, as after an update from a version that
+// kept nothing else. Figures, not assertions: the run always ends normally.
 //
 // Flags: --no-build (measure the builds already in .bench/). Settings: BENCH_RUNS (cold runs per
 // figure, at least 7), BENCH_PORT (the app's port; the baseline takes the next one), BASELINE_DIR,
@@ -201,6 +203,41 @@ export async function coldLoad(
   }
 }
 
+/** Stores these local storage entries for the page served at the URL's port before the app reads them. */
+export async function seedStorage(context: BrowserContext, url: string, entries: [string, string][]): Promise<void> {
+  await context.addInitScript(
+    ([port, pairs]) => {
+      if (location.port !== port) return;
+      for (const [key, value] of pairs) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    [new URL(url).port, entries] as const,
+  );
+}
+
+/**
+ * What a returning customer's phone holds: the local storage that one start with the stored client
+ * leaves behind once it is done (the client, and what the app kept beside it, such as the pay
+ * code's modules). Taken unthrottled; only the loads that follow are measured.
+ */
+export async function returningStorage(browser: Browser, url: string, stored: string): Promise<[string, string][]> {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+  try {
+    await seedStorage(context, url, [['CapacitorStorage.user', stored]]);
+    const page = await context.newPage();
+    await page.addInitScript({ content: WATCH_SCREEN });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __marks?: Record<string, number> }).__marks?.['payCode'] !== undefined,
+      null,
+      { timeout: 60_000, polling: 100 },
+    );
+    await page.waitForLoadState('networkidle');
+    return await page.evaluate(() => Object.entries(localStorage));
+  } finally {
+    await context.close();
+  }
+}
+
 /** Signs the demo customer in at the sandbox, for the stored client a returning customer has. */
 export async function storedClient(server: FastifyInstance): Promise<string> {
   const reply = await server.inject({
@@ -292,21 +329,19 @@ async function main(): Promise<void> {
   try {
     const stored = await storedClient(appServer);
     const origin = `http://localhost:${PORT}`;
+    const returning = await returningStorage(browser, `${origin}/`, stored);
+    console.log(`A returning customer's storage: ${returning.map(([key]) => key).join(', ')}`);
     const kinds = {
       baseline: () => coldLoad(browser, `http://localhost:${BASELINE_PORT}/`, 'fcp'),
       login: () => coldLoad(browser, `${origin}/`, 'loginForm'),
-      payCode: () =>
-        coldLoad(browser, `${origin}/`, 'payCode', async (context) => {
-          await context.addInitScript(
-            ([key, value]) => {
-              if (location.port === value.port && !localStorage.getItem(key)) localStorage.setItem(key, value.user);
-            },
-            ['CapacitorStorage.user', { port: String(PORT), user: stored }] as const,
-          );
-        }),
+      payCode: () => coldLoad(browser, `${origin}/`, 'payCode', (context) => seedStorage(context, origin, returning)),
+      clientOnly: () =>
+        coldLoad(browser, `${origin}/`, 'payCode', (context) =>
+          seedStorage(context, origin, [['CapacitorStorage.user', stored]]),
+        ),
     };
     const order = (Object.keys(kinds) as (keyof typeof kinds)[]).filter((k) => k !== 'baseline' || baseline);
-    const loads: Record<string, Load[]> = { baseline: [], login: [], payCode: [] };
+    const loads: Record<string, Load[]> = { baseline: [], login: [], payCode: [], clientOnly: [] };
     // One warm-up round so the first timed loads do not pay for the browser's own start.
     for (const kind of order) await kinds[kind]();
     console.log(`\nMeasuring: ${RUNS} cold loads each, alternating (Chromium ${browser.version()})…`);
@@ -345,6 +380,8 @@ async function main(): Promise<void> {
         ? `${payRatio.toFixed(2)}× the baseline's paint, budget ≤ ${BUDGET.payCodeToBaselineFcp.toFixed(2)}×: ${verdict(payRatio <= BUDGET.payCodeToBaselineFcp)}; ${loads['payCode'][0].jsRequests} JS requests`
         : '',
     ]);
+    const alone = figure(loads['clientOnly'].map((l) => l.payCode ?? NaN));
+    lines.push(['client alone: pay code drawn', alone, ratioTo(alone.median)]);
     // Loads of one round share the machine's state of the moment: their ratio is steadier than the
     // ratio of medians taken over a run whose baseline alone may vary twofold.
     const paired = baseline

@@ -63,6 +63,23 @@ test('the pay code is drawn from the stored client before any reply, and reads a
   expect(149 - last).toBeGreaterThanOrEqual(Math.floor(4 * modulePx));
 });
 
+test('a returning customer’s pay code, painted from what the last start kept, is the same to the pixel', async ({
+  page,
+}) => {
+  const data = await startSignedIn(page, DEMO.email, DEMO.pin);
+  const code = page.getByTestId('pay-code').locator('canvas');
+  const first = await readPayCode(code);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.payCode') !== null)).toBe(true);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/tabs\/wallet$/);
+  const again = await readPayCode(code);
+
+  expect(again.decoded?.data).toBe(`sorvanixpay:${data['token']}`);
+  expect([again.png.width, again.png.height]).toEqual([first.png.width, first.png.height]);
+  expect(Buffer.compare(again.png.data, first.png.data)).toBe(0);
+});
+
 test('after signing in on the login screen the pay code reads as that customer’s token', async ({ page }) => {
   await signInThroughLogin(page, DEMO.email, DEMO.pin);
   const { decoded } = await readPayCode(page.getByTestId('pay-code').locator('canvas'));

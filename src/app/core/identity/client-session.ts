@@ -5,6 +5,7 @@ import { PreferencesStore } from '../preferences';
 import { UtilsService } from '../utils.service';
 import { Client, ClientRecord, clientFromReply, clientFromStored } from './client';
 import { HostRefusalError, parseBody } from './host-reply';
+import { PayCodeMemory } from './pay-code-memory';
 
 /** Store key of the signed-in client's record. */
 const USER_KEY = 'user';
@@ -32,6 +33,7 @@ export class ClientSession {
   private readonly request = inject(NativeRequest);
   private readonly preferences = inject(PreferencesStore);
   private readonly utils = inject(UtilsService);
+  private readonly payCodes = inject(PayCodeMemory);
 
   private readonly current = signal<Client | undefined>(undefined);
   /** The signed-in client; undefined when nobody is signed in. */
@@ -58,9 +60,9 @@ export class ClientSession {
     return record;
   }
 
-  /** Drops the stored record, so the next start does not restore it; the held client stays. */
+  /** Drops the stored record and the pay code kept with it, so the next start restores neither; the held client stays. */
   async forgetStored(): Promise<void> {
-    await this.preferences.remove(USER_KEY);
+    await Promise.all([this.preferences.remove(USER_KEY), this.payCodes.forget()]);
   }
 
   /** Lets go of the held client. */

@@ -458,8 +458,8 @@ describe('IdentityService: sign-in state', () => {
   });
 
   describe('logOut', () => {
-    it('deletes the client and market keys in order and keeps the valid markets, test flag and selected id', async () => {
-      const ctx = setup({ kioksValid: '[]', test: 'false' });
+    it('deletes the client, its kept pay code and the market keys in order and keeps the valid markets, test flag and selected id', async () => {
+      const ctx = setup({ kioksValid: '[]', test: 'false', payCode: '{}' });
       ctx.net.respond('get', '/kiosks', KIOSKS);
       const identity = await signedIn(ctx);
       await identity.getKiosk();
@@ -467,7 +467,8 @@ describe('IdentityService: sign-in state', () => {
 
       await identity.logOut();
 
-      expect(ctx.prefs.removed).toEqual(['user', 'kiosks', 'kiosksSelected']);
+      expect(ctx.prefs.removed).toEqual(['user', 'payCode', 'kiosks', 'kiosksSelected']);
+      expect(ctx.prefs.data.has('payCode')).toBe(false);
       expect(ctx.prefs.data.get('kioksValid')).toBe('[]');
       expect(ctx.prefs.data.get('test')).toBe('false');
       expect(identity.getUser()).toBeUndefined();

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
-import { QRCodeComponent } from 'angularx-qrcode';
 import { FakeIonic } from '../../../testing/fake-ionic';
 import { FakeNativeRequest } from '../../../testing/fake-native-request';
+import { FakePayCodePainter } from '../../../testing/fake-pay-code-painter';
 import { serviceTestbed } from '../../../testing/service-testbed';
 import { IdentityService } from '../../core/identity/identity.service';
+import { PayCodeComponent, PayCodePainter } from '../pay-code/pay-code.component';
 import { PaymentMethodFactory } from '../payment-method.factory';
 import { WalletSummaryPage } from './wallet-summary.page';
 
@@ -34,6 +35,7 @@ interface Context {
   ionic: FakeIonic;
   nav: { navigateForward: ReturnType<typeof vi.fn> };
   identity: IdentityService;
+  painter: FakePayCodePainter;
 }
 
 const never = () => new Promise(() => undefined);
@@ -44,16 +46,20 @@ const never = () => new Promise(() => undefined);
  */
 async function setup(stored: Record<string, unknown> = STORED, offline = false): Promise<Context> {
   const nav = { navigateForward: vi.fn(async () => true) };
+  const painter = new FakePayCodePainter();
   const { net, ionic } = serviceTestbed({
     stored: { user: JSON.stringify(stored) },
-    providers: [{ provide: NavController, useValue: nav }],
+    providers: [
+      { provide: NavController, useValue: nav },
+      { provide: PayCodePainter, useValue: painter },
+    ],
   });
   net.respond('get', '/balance', offline ? never : balanceReply(stored['balance']));
   net.respond('get', '/kiosks', KIOSKS);
   const identity = TestBed.inject(IdentityService);
   await identity.whenRestored();
   await settle();
-  return { net, ionic, nav, identity };
+  return { net, ionic, nav, identity, painter };
 }
 
 async function render() {
@@ -74,48 +80,32 @@ async function render() {
 
 describe('WalletSummaryPage', () => {
   beforeEach(() => {
-    // jsdom has no 2D canvas; the code is read back from the drawn pixels in the browser tests.
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());
 
   describe('pay code', () => {
-    it('is drawn from the stored client before any reply, with the settings the kiosks scan', async () => {
+    // The painter's pixels are read back from the screen in the browser tests.
+    it('is drawn from the stored client before any reply', async () => {
       // Neither start-up's refresh nor the show's ever answers: nothing on the card may wait for them.
-      await setup(STORED, true);
+      const ctx = await setup(STORED, true);
       const view = await render();
       void view.show();
+      await settle();
 
-      const code = view.fixture.debugElement.query(By.directive(QRCodeComponent)).componentInstance as QRCodeComponent;
-      expect({
-        qrdata: code.qrdata,
-        width: code.width,
-        errorCorrectionLevel: code.errorCorrectionLevel,
-        margin: code.margin,
-        colorDark: code.colorDark,
-        colorLight: code.colorLight,
-        elementType: code.elementType,
-        version: code.version,
-      }).toEqual({
-        qrdata: 'sorvanixpay:tok-5001',
-        width: 150,
-        errorCorrectionLevel: 'M',
-        margin: 4,
-        colorDark: '#000000ff',
-        colorLight: '#ffffffff',
-        elementType: 'canvas',
-        version: undefined,
-      });
+      expect(ctx.painter.encoded).toEqual(['sorvanixpay:tok-5001']);
+      expect(ctx.painter.painted).toHaveLength(1);
       expect([view.text('first-name'), view.text('last-name')]).toEqual(['Dana', 'Brooks']);
       expect(view.text('balance')).toBe('$25.50');
     });
 
     it('is not drawn for a client without a token', async () => {
-      await setup({ ...STORED, token: '' });
+      const ctx = await setup({ ...STORED, token: '' });
       const view = await render();
+      await settle();
 
-      expect(view.fixture.debugElement.query(By.directive(QRCodeComponent))).toBeNull();
+      expect(view.fixture.debugElement.query(By.directive(PayCodeComponent))).toBeNull();
+      expect(ctx.painter.painted).toEqual([]);
     });
 
     it('keeps the text it was created with when a later refresh changes the client', async () => {
@@ -123,9 +113,12 @@ describe('WalletSummaryPage', () => {
       const view = await render();
       await ctx.identity.setUser({ ...ctx.identity.getUser()!, token: 'tok-new' });
       await view.show();
+      await settle();
 
-      const code = view.fixture.debugElement.query(By.directive(QRCodeComponent)).componentInstance as QRCodeComponent;
-      expect(code.qrdata).toBe('sorvanixpay:tok-5001');
+      const code = view.fixture.debugElement.query(By.directive(PayCodeComponent))
+        .componentInstance as PayCodeComponent;
+      expect(code.value()).toBe('sorvanixpay:tok-5001');
+      expect(ctx.painter.encoded).toEqual(['sorvanixpay:tok-5001']);
     });
   });
 

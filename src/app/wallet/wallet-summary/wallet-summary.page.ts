@@ -5,22 +5,12 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { QRCodeComponent, QRCodeElementType, QRCodeErrorCorrectionLevel } from 'angularx-qrcode';
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import { Client } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
 import { PaymentMethodFactory } from '../payment-method.factory';
 import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
-
-/** How the pay code is drawn; the kiosks' scanners are tuned to exactly this. */
-export const PAY_CODE = {
-  width: 150,
-  errorCorrectionLevel: 'M' as QRCodeErrorCorrectionLevel,
-  margin: 4,
-  colorDark: '#000000ff',
-  colorLight: '#ffffffff',
-  elementType: 'canvas' as QRCodeElementType,
-} as const;
+import { PayCodeComponent } from '../pay-code/pay-code.component';
 
 /** The first screen after sign-in: the pay code the kiosk scans, the card face and the balance. */
 @Component({
@@ -32,7 +22,7 @@ export const PAY_CODE = {
     IonFooter,
     IonButton,
     IonSpinner,
-    QRCodeComponent,
+    PayCodeComponent,
     TranslatePipe,
     CurrencySingPipe,
   ],
@@ -43,8 +33,6 @@ export class WalletSummaryPage {
   private readonly identity = inject(IdentityService);
   private readonly reloads = inject(PaymentMethodFactory);
   private readonly nav = inject(NavController);
-
-  protected readonly payCode = PAY_CODE;
 
   /** Drawn from the stored client at once; it is not redrawn until a new sign-in makes a new screen. */
   protected readonly QRValue: string;
