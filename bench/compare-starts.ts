@@ -1,6 +1,6 @@
 // Two builds of the app, loaded alternately with a returning customer's storage (what one earlier
-// start of that build left) until the pay code is drawn (or, with --login, until the login form
-// is), cold each time, 4× CPU, phone viewport. Pairs of loads
+// start of that build left) until the pay code is on screen (or, with --login, the login form),
+// cold each time, 4× CPU, phone viewport. Pairs of loads
 // share the machine's state of the moment, so the median of their ratios tells a step apart where
 // two separate runs of the start-up benchmark would not.
 //
@@ -49,20 +49,28 @@ async function main(): Promise<void> {
       coldLoad(browser, urls[i], login ? 'loginForm' : 'payCode', async (context) => {
         if (!login) await seedStorage(context, urls[i], returning[i]);
       });
-    const times: number[][] = [[], []];
+    // On screen (the paint timing's clock, as the start-up benchmark takes it), and the first task after the paint.
+    const shown: number[][] = [[], []];
+    const after: number[][] = [[], []];
     // One untimed round first; then each round alternates which build goes first.
     for (let round = -1; round < RUNS; round++) {
       for (const i of round % 2 ? [0, 1] : [1, 0]) {
-        const { payCode, loginForm } = await load(i);
-        if (round >= 0) times[i].push((login ? loginForm : payCode) ?? NaN);
+        const l = await load(i);
+        if (round < 0) continue;
+        shown[i].push((login ? l.loginFormShown : l.payCodeShown) ?? NaN);
+        after[i].push((login ? l.loginForm : l.payCode) ?? NaN);
       }
     }
-    const what = login ? 'login form drawn' : 'pay code drawn';
+    const what = login ? 'login form on screen' : 'pay code on screen';
     dirs.forEach((dir, i) =>
-      console.log(`${dir}: ${what} ${Math.round(median(times[i]))} ms; runs ${times[i].map(Math.round).join(' ')}`),
+      console.log(
+        `${dir}: ${what} ${Math.round(median(shown[i]))} ms (first task after its paint ${Math.round(median(after[i]))}); runs ${shown[i].map(Math.round).join(' ')}`,
+      ),
     );
-    const ratios = times[1].map((t, round) => t / times[0][round]);
-    console.log(`second against first, median of the paired ratios: ${median(ratios).toFixed(3)}×`);
+    const paired = (times: number[][]) => median(times[1].map((t, round) => t / times[0][round])).toFixed(3);
+    console.log(
+      `second against first, median of the paired ratios: ${paired(shown)}× on screen, ${paired(after)}× at the first task after the paint`,
+    );
   } finally {
     await browser.close();
     for (const server of servers) await server.close();

@@ -83,6 +83,12 @@ interface Load {
   fcp: number;
   payCode?: number;
   loginForm?: number;
+  /** When the pay code (or the login form) was on screen, on the clock the paint timing uses. */
+  payCodeShown?: number;
+  loginFormShown?: number;
+  /** Whether that screen came in the first contentful frame, whose presentation the browser times. */
+  payCodeInFirstFrame?: boolean;
+  loginFormInFirstFrame?: boolean;
   jsRequests: number;
   /** Every request of the load: path, start and end in ms from navigation start. */
   requests: [string, number, number][];
@@ -102,7 +108,12 @@ interface Load {
 export const WATCH_SCREEN = `(() => {
   const marks = (window.__marks = {});
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'first-contentful-paint') continue;
+      marks.fcp = entry.startTime;
+      // The main thread's paint step of that frame (Chromium 133 on); startTime is its presentation.
+      marks.fcpPaint = entry.paintTime;
+    }
   }).observe({ type: 'paint', buffered: true });
   // Shown: nothing above it is transparent or hidden (Ionic keeps a page at opacity 0 until it enters).
   function shown(element) {
@@ -120,9 +131,12 @@ export const WATCH_SCREEN = `(() => {
     for (let i = 0; i < row.length; i += 4) if (row[i] === 0 && row[i + 3] === 255) return true;
     return false;
   }
-  // The frame found ready is painted next; the time is taken once that paint is done, in the first
-  // task after it, so the figure is never earlier than what the customer could see.
+  // The frame found ready is painted next. The look is timed, so that a first contentful paint whose
+  // paint step comes after it is known to be this frame's; the first task after the paint is timed
+  // too, which is never earlier than what the customer could see but waits for whatever the app
+  // queued before it.
   const afterPaint = (mark) => {
+    marks[mark + 'Look'] = performance.now();
     const channel = new MessageChannel();
     channel.port1.onmessage = () => (marks[mark] ??= performance.now());
     channel.port2.postMessage(null);
@@ -162,6 +176,20 @@ export const WATCH_SCREEN = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+/**
+ * When a screen was on screen, on the paint timing's clock (its presentation), as the baseline's
+ * first contentful paint is. The browser times the presentation of the first contentful frame
+ * only: where that frame is the one the screen was first seen in (its paint step came after the
+ * look), its time is the screen's. Otherwise the first task after the screen's paint stands in.
+ */
+function shownAt(marks: Record<string, number | undefined>, mark: 'payCode' | 'loginForm'): Partial<Load> {
+  const after = marks[mark];
+  const look = marks[`${mark}Look`];
+  if (after === undefined || look === undefined) return {};
+  const inFirst = marks['fcpPaint'] !== undefined && marks['fcp'] !== undefined && marks['fcpPaint'] > look;
+  return { [`${mark}Shown`]: inFirst ? marks['fcp'] : after, [`${mark}InFirstFrame`]: inFirst };
+}
+
 export async function coldLoad(
   browser: Browser,
   url: string,
@@ -184,20 +212,30 @@ export async function coldLoad(
       waitFor,
       { timeout: 60_000, polling: 100 },
     );
-    return await page.evaluate(() => {
-      const marks = (window as unknown as { __marks: Record<string, number> }).__marks;
-      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const jsRequests = resources.filter((e) => e.name.endsWith('.js')).length;
-      const requests = resources.map(
-        (e) =>
-          [e.name.replace(/^https?:\/\/[^/]+/, '').split('?')[0], e.startTime, e.responseEnd] as [
-            string,
-            number,
-            number,
-          ],
-      );
-      return { fcp: marks['fcp'], payCode: marks['payCode'], loginForm: marks['loginForm'], jsRequests, requests };
-    });
+    return await page
+      .evaluate(() => {
+        const marks = (window as unknown as { __marks: Record<string, number> }).__marks;
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const jsRequests = resources.filter((e) => e.name.endsWith('.js')).length;
+        const requests = resources.map(
+          (e) =>
+            [e.name.replace(/^https?:\/\/[^/]+/, '').split('?')[0], e.startTime, e.responseEnd] as [
+              string,
+              number,
+              number,
+            ],
+        );
+        return { marks, jsRequests, requests };
+      })
+      .then(({ marks, jsRequests, requests }) => ({
+        fcp: marks['fcp'],
+        payCode: marks['payCode'],
+        loginForm: marks['loginForm'],
+        ...shownAt(marks, 'payCode'),
+        ...shownAt(marks, 'loginForm'),
+        jsRequests,
+        requests,
+      }));
   } finally {
     await context.close();
   }
@@ -363,30 +401,33 @@ async function main(): Promise<void> {
     const ratioTo = (m: number) => (baseFcp ? `${(m / baseFcp.median).toFixed(2)}× the baseline's paint` : '');
     const loginFcp = figure(loads['login'].map((l) => l.fcp));
     lines.push(['login: first contentful paint', loginFcp, ratioTo(loginFcp.median)]);
-    const loginForm = figure(loads['login'].map((l) => l.loginForm ?? NaN));
+    const inFirst = (kind: string, key: 'payCodeInFirstFrame' | 'loginFormInFirstFrame') =>
+      `in the first contentful frame in ${loads[kind].filter((l) => l[key]).length} of ${loads[kind].length} loads`;
+    const loginForm = figure(loads['login'].map((l) => l.loginFormShown ?? NaN));
     lines.push([
-      'login: form drawn',
+      'login: form on screen',
       loginForm,
-      `${ratioTo(loginForm.median)}; ${loads['login'][0].jsRequests} JS requests`,
+      `${ratioTo(loginForm.median)}; ${inFirst('login', 'loginFormInFirstFrame')}; ${loads['login'][0].jsRequests} JS requests`,
     ]);
     const payFcp = figure(loads['payCode'].map((l) => l.fcp));
     lines.push(['stored session: first paint', payFcp, ratioTo(payFcp.median)]);
-    const pay = figure(loads['payCode'].map((l) => l.payCode ?? NaN));
+    const pay = figure(loads['payCode'].map((l) => l.payCodeShown ?? NaN));
     const payRatio = baseFcp ? pay.median / baseFcp.median : NaN;
     lines.push([
-      'stored session: pay code drawn',
+      'stored session: pay code on screen',
       pay,
       baseFcp
-        ? `${payRatio.toFixed(2)}× the baseline's paint, budget ≤ ${BUDGET.payCodeToBaselineFcp.toFixed(2)}×: ${verdict(payRatio <= BUDGET.payCodeToBaselineFcp)}; ${loads['payCode'][0].jsRequests} JS requests`
-        : '',
+        ? `${payRatio.toFixed(2)}× the baseline's paint, budget ≤ ${BUDGET.payCodeToBaselineFcp.toFixed(2)}×: ${verdict(payRatio <= BUDGET.payCodeToBaselineFcp)}; ${inFirst('payCode', 'payCodeInFirstFrame')}; ${loads['payCode'][0].jsRequests} JS requests`
+        : inFirst('payCode', 'payCodeInFirstFrame'),
     ]);
-    const alone = figure(loads['clientOnly'].map((l) => l.payCode ?? NaN));
-    lines.push(['client alone: pay code drawn', alone, ratioTo(alone.median)]);
+    const payAfter = figure(loads['payCode'].map((l) => l.payCode ?? NaN));
+    lines.push(['  first task after its paint', payAfter, ratioTo(payAfter.median)]);
+    const alone = figure(loads['clientOnly'].map((l) => l.payCodeShown ?? NaN));
+    lines.push(['client alone: pay code on screen', alone, ratioTo(alone.median)]);
     // Loads of one round share the machine's state of the moment: their ratio is steadier than the
     // ratio of medians taken over a run whose baseline alone may vary twofold.
-    const paired = baseline
-      ? median(loads['payCode'].map((l, i) => (l.payCode ?? NaN) / loads['baseline'][i].fcp))
-      : NaN;
+    const paired = (pick: (l: Load) => number | undefined) =>
+      median(loads['payCode'].map((l, i) => (pick(l) ?? NaN) / loads['baseline'][i].fcp)).toFixed(2);
     console.log(
       `\nStart-up, ms from navigation start (${CPU_THROTTLE}× CPU, ${PHONE.viewport.width}×${PHONE.viewport.height}, medians of ${RUNS})`,
     );
@@ -394,7 +435,12 @@ async function main(): Promise<void> {
       console.log(`${label.padEnd(34)} ${String(Math.round(f.median)).padStart(6)} ms  ${note}`);
       console.log(`${''.padEnd(34)} runs: ${f.all}`);
     }
-    if (baseline) console.log(`pay code ÷ baseline paint, same round: median ${paired.toFixed(2)}×`);
+    if (baseline) {
+      console.log(
+        `pay code ÷ baseline paint, same round: median ${paired((l) => l.payCodeShown)}× on screen, ` +
+          `${paired((l) => l.payCode)}× at the first task after its paint`,
+      );
+    }
     if (process.env.BENCH_TRACE) {
       const last = loads['payCode'].at(-1)!;
       console.log(`\nRequests of the last stored-session load (pay code at ${Math.round(last.payCode ?? NaN)} ms):`);
