@@ -8,7 +8,6 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { create } from 'qrcode';
 import { render } from 'qrcode/lib/renderer/canvas';
 import { PayCodeMemory, PayCodeModules } from '../../core/identity/pay-code-memory';
 
@@ -24,8 +23,10 @@ export const PAY_CODE = {
 /** Encodes a pay code and paints its modules; the same library does both whether the modules are new or kept. */
 @Injectable({ providedIn: 'root' })
 export class PayCodePainter {
-  encode(value: string): PayCodeModules {
-    return create(value, { errorCorrectionLevel: PAY_CODE.errorCorrectionLevel }).modules;
+  /** The encoder loads with the first code there is nothing kept for: a returning start paints without it. */
+  async encode(value: string): Promise<PayCodeModules> {
+    const { encodePayCode } = await import('./pay-code-encoder');
+    return encodePayCode(value, PAY_CODE.errorCorrectionLevel);
   }
 
   paint(code: PayCodeModules, canvas: HTMLCanvasElement): void {
@@ -64,14 +65,22 @@ export class PayCodeComponent {
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
 
   constructor() {
-    afterRenderEffect({ write: () => void this.draw(this.value(), this.canvas().nativeElement) });
+    afterRenderEffect({
+      write: () =>
+        void this.draw(this.value(), this.canvas().nativeElement).catch((err: unknown) =>
+          // The encoder's chunk can fail to load (offline, though the wallet's has just come from
+          // the same place); what is logged never carries the code.
+          console.error('The pay code could not be drawn', err instanceof Error ? err.name : typeof err),
+        ),
+    });
   }
 
   private async draw(value: string, canvas: HTMLCanvasElement): Promise<void> {
     const kept = await this.memory.read(value);
     // A newer value has been asked for meanwhile; its own draw paints it.
     if (value !== this.value()) return;
-    const code = kept ?? this.painter.encode(value);
+    const code = kept ?? (await this.painter.encode(value));
+    if (value !== this.value()) return;
     this.painter.paint(code, canvas);
     if (!kept) await this.memory.keep(value, code);
   }

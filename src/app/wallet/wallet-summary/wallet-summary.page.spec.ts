@@ -92,6 +92,7 @@ describe('WalletSummaryPage', () => {
       const view = await render();
       void view.show();
       await settle();
+      await ctx.painter.settled();
 
       expect(ctx.painter.encoded).toEqual(['sorvanixpay:tok-5001']);
       expect(ctx.painter.painted).toHaveLength(1);
@@ -202,6 +203,8 @@ describe('WalletSummaryPage', () => {
       await view.show();
 
       view.click('reload');
+      // The reload router's code comes with the first tap.
+      await vi.waitFor(() => expect(route).toHaveBeenCalledTimes(1));
 
       const handed = route.mock.calls[0][0];
       // The record the screen was created with, carrying the balance of the last show.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -8,7 +8,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import { Client } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
-import { PaymentMethodFactory } from '../payment-method.factory';
+import { AppDialogs } from '../../core/ui/app-dialogs';
+import type { PaymentMethodFactory } from '../payment-method.factory';
 import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
 import { PayCodeComponent } from '../pay-code/pay-code.component';
 
@@ -31,8 +32,10 @@ import { PayCodeComponent } from '../pay-code/pay-code.component';
 })
 export class WalletSummaryPage {
   private readonly identity = inject(IdentityService);
-  private readonly reloads = inject(PaymentMethodFactory);
   private readonly nav = inject(NavController);
+  private readonly dialogs = inject(AppDialogs);
+  // The reload router comes with the first tap on Reload, so the pay code's screen does not carry it.
+  private readonly injector = inject(Injector);
 
   /** Drawn from the stored client at once; it is not redrawn until a new sign-in makes a new screen. */
   protected readonly QRValue: string;
@@ -72,7 +75,15 @@ export class WalletSummaryPage {
     void this.nav.navigateForward('/tabs/buy');
   }
 
-  protected reload(): void {
-    void this.reloads.walletReloadPage(this.client);
+  protected async reload(): Promise<void> {
+    let reloads: PaymentMethodFactory;
+    try {
+      const { PaymentMethodFactory } = await import('../payment-method.factory');
+      reloads = this.injector.get(PaymentMethodFactory);
+    } catch {
+      await this.dialogs.showUnexpectedError();
+      return;
+    }
+    await reloads.walletReloadPage(this.client);
   }
 }
