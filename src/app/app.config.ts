@@ -19,11 +19,13 @@ import { filter, firstValueFrom } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { IdentityService } from './core/identity/identity.service';
+import { PayCodeMemory } from './core/identity/pay-code-memory';
 import { provideI18n } from './core/i18n/i18n.providers';
 import { InternationalizationService } from './core/i18n/internationalization.service';
 import { provideIonic } from './core/ionic.providers';
 import { providePlatformSeams } from './core/platform.providers';
 import { routes } from './app.routes';
+import { prefetchPayCodeEncoder } from './wallet/pay-code/pay-code-encoding';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -43,12 +45,19 @@ export const appConfig: ApplicationConfig = {
       const identity = inject(IdentityService);
       const injector = inject(Injector);
       const router = inject(Router);
+      const payCodes = inject(PayCodeMemory);
       void identity.whenRestored().then(async () => {
         if (!identity.getUser()) return;
         // A signed-in start shows the wallet: ask for its area beside the shell's, not after it.
         // A failed load is the router's to report when it asks for the same chunk.
         void import('./tabs/tabs.module').catch(() => undefined);
         void import('./wallet/wallet.module').catch(() => undefined);
+        // So is the QR encoder when the pay code has nothing kept, as at the first start after an update.
+        if (identity.getUser()?.token) {
+          void payCodes.read(identity.getQRCodeValue()).then((kept) => {
+            if (!kept) prefetchPayCodeEncoder();
+          });
+        }
         if (!router.navigated) {
           await firstValueFrom(
             router.events.pipe(

@@ -16,6 +16,7 @@ import { ForgotPinComponent } from '../forgot-pin/forgot-pin.component';
 import { ResetSuccessComponent } from '../forgot-pin/reset-success/reset-success.component';
 import { loginForm, PIN_LENGTH } from './login.form';
 import { Modals } from '../../core/ui/modals';
+import { prefetchPayCodeEncoder } from '../../wallet/pay-code/pay-code-encoding';
 
 /** Signs a customer in with e-mail and PIN. */
 @Component({
@@ -126,6 +127,7 @@ export class LoginPage {
   /** One sign-in attempt; a failed first attempt in test mode is tried once more on the normal hosts. */
   private async attempt(first: boolean): Promise<void> {
     const { email, pin } = this.form.getRawValue();
+    prefetchPayCodeEncoder();
     const loading = await this.utils.generateLoadingDialog(this.text('verifyingData'));
     await loading.present();
     let client: Client | NoClient | undefined;

@@ -6,6 +6,7 @@ import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { ScanModalService } from '../../scan/scan-modal.service';
 import { SCAN_RESULT, VERIFICATION_QR } from '../../scan/scan-roles';
+import { prefetchPayCodeEncoder } from '../../wallet/pay-code/pay-code-encoding';
 
 /** A market code the administration host accepted: "id:subdomain" and its two parts. */
 export interface AcceptedMarket {
@@ -99,6 +100,7 @@ export class SignUpFlow {
     try {
       loading = new PendingLoading(await this.utils.generateLoadingDialog(this.text('creatingUser')));
       if (!market) return false;
+      prefetchPayCodeEncoder();
       await loading.show();
       const client = await this.identity.singUp({
         fistname: form.firstname,

@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { render } from 'qrcode/lib/renderer/canvas';
 import { PayCodeMemory, PayCodeModules } from '../../core/identity/pay-code-memory';
+import { payCodeEncoder } from './pay-code-encoding';
 
 /** How the pay code is drawn; the kiosks' scanners are tuned to exactly this. */
 export const PAY_CODE = {
@@ -25,8 +26,9 @@ export const PAY_CODE = {
 export class PayCodePainter {
   /** The encoder loads with the first code there is nothing kept for: a returning start paints without it. */
   async encode(value: string): Promise<PayCodeModules> {
-    const { encodePayCode } = await import('./pay-code-encoder');
-    return encodePayCode(value, PAY_CODE.errorCorrectionLevel);
+    const encoder = payCodeEncoder();
+    const encode = encoder instanceof Promise ? await encoder : encoder;
+    return encode(value, PAY_CODE.errorCorrectionLevel);
   }
 
   paint(code: PayCodeModules, canvas: HTMLCanvasElement): void {
