@@ -111,7 +111,7 @@ export const WATCH_SCREEN = `(() => {
     for (const entry of list.getEntries()) {
       if (entry.name !== 'first-contentful-paint') continue;
       marks.fcp = entry.startTime;
-      // The main thread's paint step of that frame (Chromium 133 on); startTime is its presentation.
+      // The main thread's paint step of that frame, where the browser gives it; startTime is its presentation.
       marks.fcpPaint = entry.paintTime;
     }
   }).observe({ type: 'paint', buffered: true });
