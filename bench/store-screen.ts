@@ -31,48 +31,98 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** When a change was painted: the look at its frame, and the clocks that time its paint. */
+interface Painted {
+  /** Just before the frame's paint, after its callbacks and layout. */
+  look: number;
+  /** The first task after the paint, which waits for whatever the page queued before it. */
+  after: number;
+  /** The frame's paint step and its presentation, where the browser timed that frame. */
+  paint?: number;
+  shown?: number;
+}
+
+/** What the page itself sees of a paint. */
+type Seen = Pick<Painted, 'look' | 'after'>;
+
+/** A long animation frame as the browser timed it: rendering start, paint step and presentation. */
+interface TimedFrame {
+  render: number;
+  paint: number;
+  shown?: number;
+}
+
 // Runs in the page before the app: records when the catalogue's reply ended and when the list
 // was first painted with rows, and offers a "painted" probe for later changes of the list.
 function probes(): void {
   const w = window as unknown as {
-    __bench: { catalogueEnd?: number; firstRows?: number };
-    __painted: () => Promise<number>;
+    __bench: { catalogueEnd?: number; firstRows?: Seen | null };
+    __painted: () => Promise<Seen>;
+    __frames: TimedFrame[];
   };
   w.__bench = {};
+  w.__frames = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (/\/kiosk\/catalog\?/.test(entry.name))
         w.__bench.catalogueEnd = (entry as PerformanceResourceTiming).responseEnd;
     }
   }).observe({ type: 'resource', buffered: true });
+  // The browser times the paint of every frame that takes 50 ms or more from its first task, and
+  // of no other: a change painted in such a frame is timed at its paint step, not a task later.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const frame = entry as PerformanceEntry & { renderStart: number; paintTime?: number; presentationTime?: number };
+      if (frame.paintTime !== undefined && frame.renderStart > 0)
+        w.__frames.push({ render: frame.renderStart, paint: frame.paintTime, shown: frame.presentationTime });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   // The next frame's paint, found from a resize observer on a sentinel: its callback runs once the
   // frame's animation callbacks and layout are done, just before the paint, so a change the app makes
   // in a frame callback (as the virtual list does) is seen in that frame, not counted a frame late.
   // A task queued from there runs after the paint.
   const sentinel = document.createElement('div');
   sentinel.style.cssText = 'position:fixed;left:-8px;top:0;width:1px;height:1px;pointer-events:none';
-  let waiting: (() => void)[] = [];
+  let waiting: ((look: number) => void)[] = [];
   new ResizeObserver(() => {
     const now = waiting;
+    const look = performance.now();
     waiting = [];
-    for (const next of now) next();
+    for (const next of now) next(look);
   }).observe(sentinel);
   w.__painted = () =>
     new Promise((resolve) => {
       if (!sentinel.isConnected) document.documentElement.appendChild(sentinel);
       // One change of size a frame: changed back within the frame, it would not be seen at all.
       if (!waiting.length) sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px';
-      waiting.push(() => setTimeout(() => resolve(performance.now()), 0));
+      waiting.push((look) => setTimeout(() => resolve({ look, after: performance.now() }), 0));
     });
   // The list's stand-ins become the first rows when re-bound: their class changes, not the tree.
   const watch = new MutationObserver(() => {
     if (w.__bench.firstRows === undefined && document.querySelector('app-store app-product-row:not(.row-loading)')) {
-      w.__bench.firstRows = -1;
+      w.__bench.firstRows = null;
       void w.__painted().then((t) => (w.__bench.firstRows = t));
       watch.disconnect();
     }
   });
   watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+}
+
+/**
+ * The paint of the frame looked at, where the browser timed that frame: it reports a long frame a
+ * little after its end, so this waits a while for it. A frame it does not time was short.
+ */
+async function timedPaint(page: Page, seen: Seen): Promise<Painted> {
+  const frame = await page.evaluate(async (look) => {
+    const frames = (window as unknown as { __frames: TimedFrame[] }).__frames;
+    for (let waited = 0; waited < 500; waited += 25) {
+      const found = frames.find((f) => f.render <= look && look <= f.paint);
+      if (found) return found;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    return undefined;
+  }, seen.look);
+  return { ...seen, paint: frame?.paint, shown: frame?.shown };
 }
 
 /**
@@ -100,10 +150,10 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForURL(/\/tabs\/wallet$/);
 }
 
-/** Time from `act` (run in the page) to the next paint after the list's rows changed. */
-async function timeListChange(page: Page, act: string): Promise<number> {
-  return page.evaluate(async (script) => {
-    const w = window as unknown as { __painted: () => Promise<number> };
+/** When `act` (run in the page) started, and when the list's changed rows were painted, on the page's clock. */
+async function timeListChange(page: Page, act: string): Promise<{ start: number; painted: Painted }> {
+  const seen = await page.evaluate(async (script) => {
+    const w = window as unknown as { __painted: () => Promise<Seen> };
     const list = document.querySelector('app-store cdk-virtual-scroll-viewport') as HTMLElement;
     const changed = new Promise<void>((resolve) => {
       const watch = new MutationObserver(() => {
@@ -115,8 +165,9 @@ async function timeListChange(page: Page, act: string): Promise<number> {
     const start = performance.now();
     new Function(script)();
     await changed;
-    return (await w.__painted()) - start;
+    return { start, ...(await w.__painted()) };
   }, act);
+  return { start: seen.start, painted: await timedPaint(page, seen) };
 }
 
 /** Scrolls the list through `rows` rows in a fling; the longest frame and the most rows alive at once. */
@@ -145,6 +196,36 @@ async function fling(page: Page, rows: number): Promise<{ longest: number; maxRo
   }, rows);
 }
 
+/** A change timed from its start to its paint. */
+interface Timed {
+  start: number;
+  painted: Painted;
+}
+
+/**
+ * A change's figure on the paint clock, beside its budget: the paint step of the frame that showed
+ * it where the browser timed that frame, the first task after the paint otherwise (never earlier
+ * than the paint). The first task after the paint, and the presentation where timed, follow it.
+ */
+function paintedResults(name: string, timed: Timed[], budget: number, note: string): ScreenResult[] {
+  const runs = timed.length;
+  const painted = timed.map((t) => (t.painted.paint ?? t.painted.after) - t.start);
+  const after = timed.map((t) => t.painted.after - t.start);
+  const shown = timed.flatMap((t) => (t.painted.shown ? [t.painted.shown - t.start] : []));
+  const paintTimed = timed.filter((t) => t.painted.paint !== undefined).length;
+  const presented = shown.length ? `; presented at a median of ${median(shown).toFixed(1)} ms where timed` : '';
+  return [
+    {
+      name,
+      runs,
+      median: median(painted),
+      budget,
+      note: `${note}; paint step timed in ${paintTimed} of ${runs}${presented}`,
+    },
+    { name: '  first task after its paint', runs, median: median(after), note },
+  ];
+}
+
 export async function storeScreenResults(): Promise<ScreenResult[]> {
   const executablePath = findChromium();
   if (!executablePath) return [{ name: 'store screen', runs: 0, median: NaN, note: 'Chromium not found' }];
@@ -157,9 +238,9 @@ export async function storeScreenResults(): Promise<ScreenResult[]> {
   const server = buildServer({ appDir: APP_DIR, port: PORT });
   await server.listen({ host: '127.0.0.1', port: PORT });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  const first: number[] = [];
-  const search: number[] = [];
-  const category: number[] = [];
+  const first: Timed[] = [];
+  const search: Timed[] = [];
+  const category: Timed[] = [];
   const longest: number[] = [];
   const rows: number[] = [];
   try {
@@ -172,13 +253,15 @@ export async function storeScreenResults(): Promise<ScreenResult[]> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
       await page.getByTestId('buy').click();
-      await page.waitForFunction(() => {
-        const b = (window as unknown as { __bench: { firstRows?: number } }).__bench;
-        return b.firstRows !== undefined && b.firstRows > 0;
-      });
+      await page.waitForFunction(() =>
+        Boolean((window as unknown as { __bench: { firstRows?: object } }).__bench.firstRows),
+      );
       await page.locator('ion-loading').waitFor({ state: 'detached' });
-      const marks = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench);
-      first.push(marks['firstRows'] - ((await catalogueEndInWorker(page)) ?? marks['catalogueEnd']));
+      const marks = await page.evaluate(
+        () => (window as unknown as { __bench: { catalogueEnd?: number; firstRows: Seen } }).__bench,
+      );
+      const replyEnd = (await catalogueEndInWorker(page)) ?? marks.catalogueEnd ?? NaN;
+      first.push({ start: replyEnd, painted: await timedPaint(page, marks.firstRows) });
 
       const input = page.getByTestId('store-search').locator('input');
       // "cho" finds the chocolate flavours across categories: the list is filtered, not emptied.
@@ -212,9 +295,9 @@ export async function storeScreenResults(): Promise<ScreenResult[]> {
   }
   const note = `${RUNS} runs, CPU ×${THROTTLE}, megamart's 10,000 products`;
   return [
-    { name: 'store: catalogue reply → first rows painted', runs: RUNS, median: median(first), budget: 100, note },
-    { name: 'store: third search character → list painted', runs: RUNS, median: median(search), budget: 50, note },
-    { name: 'store: category tap → list painted', runs: RUNS, median: median(category), budget: 50, note },
+    ...paintedResults('store: catalogue reply → first rows painted', first, 100, note),
+    ...paintedResults('store: third search character → list painted', search, 50, note),
+    ...paintedResults('store: category tap → list painted', category, 50, note),
     {
       name: `store: fling through ${FLING_ROWS} rows, longest frame`,
       runs: RUNS,
