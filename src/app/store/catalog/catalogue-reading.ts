@@ -32,9 +32,17 @@ export interface CatalogueRead {
   byName: NameOrder;
 }
 
-/** Case and accents set aside, so "cafe" finds "Café" and "CAFÉ" alike. */
+/** Combining marks, as a decomposed text holds them apart from their letters. */
+const MARKS = /\p{M}/gu;
+/** Printable ASCII: nothing in it decomposes, so it has no marks to take out. */
+const PLAIN = /^[ -~]*$/;
+
+/**
+ * Case and accents set aside, so "cafe" finds "Café" and "CAFÉ" alike. Most names and every typed
+ * search are plain ASCII, which skips the decomposition: a keystroke's search waits for it.
+ */
 export function foldForSearch(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
+  return (PLAIN.test(text) ? text : text.normalize('NFD').replace(MARKS, '')).toLocaleLowerCase();
 }
 
 /** Name order, code unit by code unit (capitals first). */

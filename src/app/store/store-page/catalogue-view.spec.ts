@@ -50,7 +50,14 @@ describe('CatalogueView', () => {
     for (const name of names) expect(ahead.category(name), name).toEqual(onTap.category(name));
   });
 
-  it('folds the way the search compares', () => {
-    expect(foldForSearch('Ñandú CAFÉ')).toBe('nandu cafe');
+  it.each([
+    ['Ñandú CAFÉ', 'nandu cafe'],
+    // Decomposed already: the marks stand apart from their letters.
+    ['Cafe\u0301 Jalapen\u0303o', 'cafe jalapeno'],
+    ['Blue Heron Chocolate Bar 1.5 oz #4154', 'blue heron chocolate bar 1.5 oz #4154'],
+    ['Tab\there', 'tab\there'],
+    ['Crème brûlée ½', 'creme brulee ½'],
+  ])('folds %j the way the search compares', (text, folded) => {
+    expect(foldForSearch(text)).toBe(folded);
   });
 });
