@@ -97,6 +97,20 @@ describe('InternationalizationService', () => {
       expect(amounts.map((a) => i18n.formatCurrency(a))).toEqual(amounts.map((a) => intl.format(a)));
     });
 
+    it('formats a list of prices later, each once, and only while idle', async () => {
+      serveTables();
+      const { i18n } = startOn('en-US');
+      const formatted = vi.spyOn(i18n, 'formatCurrency');
+      i18n.formatLater([1.5, 2, 1.5, Number.NaN, Infinity, 2, 0.25]);
+      // Nothing in the task that asks: a screen hands its whole catalogue over.
+      expect(formatted).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(formatted).toHaveBeenCalledTimes(3));
+      expect(formatted.mock.calls.map(([amount]) => amount)).toEqual([1.5, 2, 0.25]);
+      // A price formatted ahead still follows the currency set since.
+      i18n.setCurrency('EUR');
+      expect(i18n.formatCurrency(1.5)).toBe('€1.50');
+    });
+
     it('uses the currency set last', () => {
       serveTables();
       const { i18n } = startOn('en-US');

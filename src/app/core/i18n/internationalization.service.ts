@@ -11,6 +11,14 @@ export function localeIdFor(lang: string | null | undefined): string {
 /** Formatted amounts kept at most; the store's list shows a few hundred distinct prices. */
 const FORMATTED_KEPT = 2000;
 
+/** Without idle callbacks (older web views), a warm-up runs in tasks of this many milliseconds. */
+const SLICE_MS = 4;
+
+function whenIdle(work: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => work(deadline));
+  else setTimeout(() => work(), 0);
+}
+
 /**
  * The app's language and currency. The language is read from the phone once, when this service is
  * created at start; a change of the phone's language shows at the next start.
@@ -66,6 +74,28 @@ export class InternationalizationService {
     if (this.formatted.size >= FORMATTED_KEPT) this.formatted.clear();
     this.formatted.set(key, text);
     return text;
+  }
+
+  /**
+   * Formats these amounts while the page is idle, each once, so that rows brought on screen later
+   * find their price ready: formatting a price is a good part of drawing a row on a slow phone. At
+   * most half as many as are kept, so that a warm-up never pushes out the prices on screen.
+   */
+  formatLater(amounts: Iterable<number>): void {
+    const distinct = new Set<number>();
+    for (const amount of amounts) {
+      if (distinct.size >= FORMATTED_KEPT / 2) break;
+      if (Number.isFinite(amount)) distinct.add(amount);
+    }
+    const queue = [...distinct];
+    let next = 0;
+    const slice = (deadline?: IdleDeadline) => {
+      const until = performance.now() + SLICE_MS;
+      const left = () => (deadline ? deadline.timeRemaining() > 1 : performance.now() < until);
+      while (next < queue.length && left()) this.formatCurrency(queue[next++]);
+      if (next < queue.length) whenIdle(slice);
+    };
+    if (queue.length > 0) whenIdle(slice);
   }
 
   setCurrency(code: string): void {

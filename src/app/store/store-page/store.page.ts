@@ -21,6 +21,7 @@ import {
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
+import { InternationalizationService } from '../../core/i18n/internationalization.service';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { Client } from '../../core/identity/client';
 import { HostRefusalError, IdentityService } from '../../core/identity/identity.service';
@@ -96,6 +97,7 @@ export class StorePage implements OnDestroy {
   private readonly identity = inject(IdentityService);
   private readonly promotionsService = inject(PromotionsService);
   private readonly utils = inject(UtilsService);
+  private readonly i18n = inject(InternationalizationService);
   private readonly text = injectText();
   private readonly dialogs = inject(AppDialogs);
   private readonly scanner = inject(ScanModalService);
@@ -304,13 +306,18 @@ export class StorePage implements OnDestroy {
     this.categories.set([...catalog.categories]);
     this.view = view;
     this.selectCategory(this.categorySelected(), scrollToTop);
-    this.prepareLater(view, catalog.categories);
+    this.prepareLater(view, catalog.categories, catalog.products);
   }
 
-  /** The other categories' lists are made while the screen is idle, so a first tap on one is a lookup. */
-  private prepareLater(view: CatalogueView, names: readonly string[]): void {
+  /**
+   * The other categories' lists are made while the screen is idle, so a first tap on one is a
+   * lookup, and the catalogue's prices are formatted, so rows brought on screen later find theirs.
+   */
+  private prepareLater(view: CatalogueView, names: readonly string[], products: readonly Product[]): void {
     const prepare = () => {
-      if (this.view === view) view.prepare(names);
+      if (this.view !== view) return;
+      view.prepare(names);
+      this.i18n.formatLater(products.map((product) => Number(product.price)));
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 2000 });
     else setTimeout(prepare, 0);
