@@ -191,6 +191,21 @@ describe('StagedVirtualScrollStrategy', () => {
     }
   });
 
+  it('holds a list without a buffer to the screen, and grows it once given one', async () => {
+    strategy.configure(ROW, { min: 0, max: 0 });
+    await settleFrames(strategy, 4);
+    expect(list.range).toEqual({ start: 0, end: 5 });
+    const measures = list.measures;
+    strategy.configure(ROW, BUFFER);
+    // Set in the middle of a change detection: the offset last measured stands.
+    expect(list.measures).toBe(measures);
+    // The first step needs no render of the list to set it off.
+    await frame();
+    expect(list.range).toEqual({ start: 0, end: 10 });
+    await settleFrames(strategy, 4);
+    expect(list.range).toEqual({ start: 0, end: 25 });
+  });
+
   it('a new list is placed at the offset last measured, without reading it again', () => {
     list.offset = 1200;
     strategy.onContentScrolled();

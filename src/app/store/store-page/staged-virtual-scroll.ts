@@ -93,11 +93,18 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
     private readonly flinging: (fast: boolean) => void = () => undefined,
   ) {}
 
+  /**
+   * New row height or buffer bounds. This runs in the middle of a change detection, so the offset
+   * last measured stands (see `restart`). A buffer allowed further grows from here in the frames
+   * after, whether or not the list renders again.
+   */
   configure(rowHeight: number, buffer: { min: number; max: number }): void {
     this.rowHeight = rowHeight;
     this.buffer = buffer;
+    this.reach = Math.min(this.reach, buffer.max);
     this.updateSize();
-    this.update();
+    this.update(false, false);
+    this.onContentRendered();
   }
 
   attach(viewport: CdkVirtualScrollViewport): void {

@@ -50,6 +50,8 @@ import { StagedVirtualScroll } from './staged-virtual-scroll';
 export const ROW_HEIGHT = 106;
 /** Rows kept rendered beyond the visible part, in pixels. */
 export const RENDER_BUFFER = { min: 3000, max: 6000 } as const;
+/** No rows beyond the screen. */
+const NO_BUFFER = { min: 0, max: 0 } as const;
 /** How long the scan prompt stays on. */
 export const SCAN_PROMPT_MS = 10_000;
 
@@ -105,7 +107,6 @@ export class StorePage implements OnDestroy {
   private readonly nav = inject(NavController);
 
   protected readonly rowHeight = ROW_HEIGHT;
-  protected readonly buffer = RENDER_BUFFER;
   // Room for every row the buffer can hold, so rows scrolled away are kept for reuse, not rebuilt.
   protected readonly rowCache = Math.ceil((2 * RENDER_BUFFER.max + 1000) / ROW_HEIGHT);
   /** Rows are kept by place: a new list re-binds the rows already built instead of replacing them. */
@@ -120,6 +121,11 @@ export class StorePage implements OnDestroy {
   protected readonly categorySelected = signal(ALL_CATEGORY);
   /** The rows listed; stand-ins until the screen's first load has something to show. */
   protected readonly filteredProducts = signal<readonly Product[]>(LOADING_ROWS);
+  /**
+   * The stand-ins fill the screen and no more: the first rows re-bind every one of them instead of
+   * taking the rest out of the page, and the buffer grows once they are in.
+   */
+  protected readonly buffer = computed(() => (this.filteredProducts() === LOADING_ROWS ? NO_BUFFER : RENDER_BUFFER));
   protected readonly promotions = signal<readonly Promotion[]>([]);
   protected readonly isActivePromotions = signal(false);
   /** The cart's lines, priced with promotions when those are in force. */
