@@ -26,8 +26,8 @@ export const PAY_CODE = {
 export class PayCodePainter {
   /** The encoder loads with the first code there is nothing kept for: a returning start paints without it. */
   async encode(value: string): Promise<PayCodeModules> {
-    const encoder = payCodeEncoder();
-    const encode = encoder instanceof Promise ? await encoder : encoder;
+    // Awaiting an encoder already handed over costs a microtask, not a task.
+    const encode = await payCodeEncoder();
     return encode(value, PAY_CODE.errorCorrectionLevel);
   }
 
