@@ -49,8 +49,8 @@ describe('TabsShellPage', () => {
     const fixture = TestBed.createComponent(TabsShellPage);
     await fixture.whenStable();
     shell = fixture.nativeElement;
-    // As a customer opens it.
-    shell.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    // What the shell's outlet does when it shows its first screen.
+    fixture.componentInstance.onFirstScreen();
     await menuDrawn(fixture);
   });
 
@@ -151,7 +151,7 @@ describe('TabsShellPage: when the menu is drawn', () => {
   it('not before anything asks for it: the first screen comes first', async () => {
     await settle();
     await fixture.whenStable();
-    expect(entries()).toBe(0);
+    expect(fixture.nativeElement.querySelector('ion-menu')).toBeNull();
   });
 
   it('once the first screen is up', async () => {
@@ -161,15 +161,12 @@ describe('TabsShellPage: when the menu is drawn', () => {
     expect(entries()).toBe(7);
   });
 
-  it.each([
-    ['the menu opens', 'ion-menu', new CustomEvent('ionWillOpen')],
-    [
-      'the menu stands beside the content',
-      'ion-split-pane',
-      new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } }),
-    ],
-  ])('at once when %s', async (_when, element, event) => {
-    fixture.nativeElement.querySelector(element).dispatchEvent(event);
+  it('at once when the menu stands beside the content', async () => {
+    const pane = fixture.nativeElement.querySelector('ion-split-pane');
+    pane.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: false } }));
+    await settle();
+    expect(fixture.nativeElement.querySelector('ion-menu')).toBeNull();
+    pane.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } }));
     await menuDrawn(fixture);
     expect(entries()).toBe(7);
   });

@@ -31,27 +31,29 @@ import '../tab-header/tab-header.component';
   styleUrl: './tabs-shell.page.scss',
   template: `
     <ion-split-pane contentId="shell-content" (ionSplitPaneVisible)="onSplitPane($event)">
-      <ion-menu
-        data-testid="side-menu"
-        type="push"
-        contentId="shell-content"
-        [menuId]="menuId"
-        (ionWillOpen)="drawMenu()"
-      >
-        <ion-header>
-          <ion-toolbar color="primary">
-            <ion-title data-testid="menu-brand">Mavu</ion-title>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content>
-          @if (menuContent(); as content) {
-            <ng-container *ngComponentOutlet="content" />
-          }
-        </ion-content>
-        <ion-footer class="menu-footer">
-          <img class="menu-footer-logo" src="assets/sorvanix-logo-white.png" alt="Sorvanix" />
-        </ion-footer>
-      </ion-menu>
+      @if (menuShown()) {
+        <ion-menu
+          data-testid="side-menu"
+          type="push"
+          contentId="shell-content"
+          [menuId]="menuId"
+          (ionWillOpen)="drawMenu()"
+        >
+          <ion-header>
+            <ion-toolbar color="primary">
+              <ion-title data-testid="menu-brand">Mavu</ion-title>
+            </ion-toolbar>
+          </ion-header>
+          <ion-content>
+            @if (menuContent(); as content) {
+              <ng-container *ngComponentOutlet="content" />
+            }
+          </ion-content>
+          <ion-footer class="menu-footer">
+            <img class="menu-footer-logo" src="assets/sorvanix-logo-white.png" alt="Sorvanix" />
+          </ion-footer>
+        </ion-menu>
+      }
       <ion-router-outlet id="shell-content" (activate)="onFirstScreen()" />
     </ion-split-pane>
   `,
@@ -63,10 +65,11 @@ export class TabsShellPage {
   protected readonly menuId = SHELL_MENU_ID;
 
   /**
-   * The menu's entries load and draw once the first screen is up, or at once when the menu opens
-   * or stands beside the content. On a phone they start hidden, and the pay code should not wait
-   * for them.
+   * The menu and its entries are drawn once the first screen is up, or at once when the menu stands
+   * beside the content. On a phone the menu starts hidden, and the pay code should not wait for it:
+   * the menu's own setting up comes after. The entries' code loads then too.
    */
+  protected readonly menuShown = signal(false);
   protected readonly menuContent = signal<Type<unknown> | undefined>(undefined);
   private menuAsked = false;
 
@@ -75,6 +78,7 @@ export class TabsShellPage {
   }
 
   drawMenu(): void {
+    this.menuShown.set(true);
     if (this.menuAsked) return;
     this.menuAsked = true;
     import('../side-menu/side-menu.component').then(
