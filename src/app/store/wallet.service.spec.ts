@@ -6,6 +6,7 @@ import { FakeIonic } from '../../testing/fake-ionic';
 import { FakeNativeRequest, RawReply } from '../../testing/fake-native-request';
 import { FakePreferences } from '../../testing/fake-preferences';
 import { serviceTestbed } from '../../testing/service-testbed';
+import { CatalogueReader } from './catalog/catalogue-reader';
 import { KioskCatalog } from './catalog/kiosk-catalog';
 import { adaptProduct } from './catalog/product-adapter';
 import type { Product } from './catalog/product';
@@ -200,6 +201,23 @@ describe('WalletService', () => {
       await expect(slice(new RawReply({ result: '', status: 502 }))).rejects.toThrow('Not successfull API call');
       for (const answer of [new Error('offline'), '<html>'])
         expect(await slice(answer)).toEqual({ products: [], categories: [], failed: true });
+    });
+
+    it('judges the whole reply again when its first rows came with another envelope', async () => {
+      const ctx = await setup();
+      ctx.net.respond('get', '/kiosk/catalog', CATALOG_REPLY);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const refused = { rc: -14, message: 'Invalid API token' };
+      vi.spyOn(TestBed.inject(CatalogueReader), 'read').mockImplementation(async (_text, first) => {
+        first?.([product(2, 'Water')], { rc: 0 });
+        return { envelope: refused, products: [], types: [], byName: { order: [], folded: [] } };
+      });
+      const shown: Product[][] = [];
+
+      await expect(
+        ctx.wallet().getKioskOnlyProducts(new KioskCatalog(MARKET, false), (rows) => shown.push(rows)),
+      ).rejects.toThrow('Invalid API token');
+      expect(shown.map((rows) => rows.map((p) => p.name))).toEqual([['Water']]);
     });
 
     it('fails with the host’s message when the host refuses, after the error alert', async () => {

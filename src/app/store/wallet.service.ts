@@ -78,9 +78,14 @@ export class WalletService {
       const client = this.signedIn();
       const url = this.utils.generateServiceUrl(client, 'kiosk/catalog', { token: client.token, kid: catalog.id });
       const get = { url, headers: this.utils.addGlobalHeaders(client) };
-      // Judged once, on whichever part of the reading arrives first.
-      let verdict: ServiceResult | undefined;
-      const judged = (envelope: ReplyEnvelope) => (verdict ??= this.utils.judgeBody(envelope));
+      // Judged once, on whichever part of the reading arrives first, and again only if a later
+      // part holds another envelope (rows chosen ahead see only the text before the list).
+      let verdict: { on: ReplyEnvelope; result: ServiceResult } | undefined;
+      const judged = (envelope: ReplyEnvelope) => {
+        if (!verdict || verdict.on.rc !== envelope.rc || verdict.on.message !== envelope.message)
+          verdict = { on: envelope, result: this.utils.judgeBody(envelope) };
+        return verdict.result;
+      };
       const firstRows: FirstRows | undefined =
         first &&
         ((rows, envelope) => {

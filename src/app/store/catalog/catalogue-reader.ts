@@ -14,7 +14,10 @@ import {
 } from './catalogue-reading';
 import { fetchCatalogue } from './catalogue-stream';
 
-/** Called once, before the whole catalogue is ready, with the first rows of "All" in name order. */
+/**
+ * Called before the whole catalogue is ready with the first rows of "All" in name order; called
+ * again, before the catalogue is ready, when rows chosen ahead of the full parse were not those.
+ */
 export type FirstRows = (rows: Product[], envelope: ReplyEnvelope) => void;
 
 /** What the worker posts back for one reading; `id` tells overlapping readings apart. */
@@ -157,6 +160,8 @@ export class WorkerCatalogueReader extends CatalogueReader {
     if (!reading) return;
     switch (message.kind) {
       case 'first':
+        // Rows chosen ahead of the full parse can come again, put right by it.
+        reading.early.clear();
         message.index.forEach((at, i) => reading.early.set(at, message.products[i]));
         // The rest waits in the worker until the first rows are painted: taking it in on the
         // page would hold their paint back.

@@ -98,22 +98,30 @@ export class FirstOfAll {
 
   /** Takes in the entries from `from` on; their catalogue indexes are their places in `entries`. */
   add(entries: readonly unknown[], from = 0): void {
-    const { index, names, count } = this;
     for (let i = from; i < entries.length; i++) {
       const entry = asRecord(entries[i]);
-      if (!inAll(entry)) continue;
-      const name = nameOf({ name: entry['product_name'] });
-      if (index.length === count && compareNames(name, names[count - 1]) >= 0) continue;
-      // Insert after every equal name, so equal names keep their catalogue order.
-      let at = index.length;
-      while (at > 0 && compareNames(name, names[at - 1]) < 0) at--;
-      index.splice(at, 0, i);
-      names.splice(at, 0, name);
-      if (index.length > count) {
-        index.pop();
-        names.pop();
-      }
+      if (inAll(entry)) this.offer(i, nameOf({ name: entry['product_name'] }));
     }
+  }
+
+  /** Takes in one entry of the "All" list by its catalogue index and name; indexes come in rising order. */
+  offer(i: number, name: string): void {
+    const { index, names, count } = this;
+    if (index.length === count && compareNames(name, names[count - 1]) >= 0) return;
+    // Insert after every equal name, so equal names keep their catalogue order.
+    let at = index.length;
+    while (at > 0 && compareNames(name, names[at - 1]) < 0) at--;
+    index.splice(at, 0, i);
+    names.splice(at, 0, name);
+    if (index.length > count) {
+      index.pop();
+      names.pop();
+    }
+  }
+
+  /** The catalogue indexes chosen so far, in name order. */
+  get chosen(): readonly number[] {
+    return this.index;
   }
 
   /** The products chosen from `entries`, the list that was taken in. */

@@ -109,11 +109,13 @@ describe('a catalogue reply read in pieces', () => {
       ).toEqual(expected);
   });
 
-  it('has read the entries that came before the reply ends', () => {
+  it('parses the entries that came in when it catches up, before the reply ends', () => {
     const products = Array.from({ length: 50 }, (_, i) => entry(i + 1, `Product ${i}`));
     const text = JSON.stringify({ rc: 0, data: { products } });
     const stream = new CatalogueStream();
     stream.push(text.slice(0, text.length / 2));
+    expect(stream.read).toHaveLength(0);
+    stream.catchUp();
     expect(stream.read.length).toBeGreaterThan(20);
     stream.push(text.slice(text.length / 2));
     expect(stream.end().entries).toEqual(products);
@@ -154,6 +156,41 @@ describe('fetching a catalogue', () => {
       first: firstOfAll(parseCatalogue(text).entries, 1),
     });
     expect(fetch).toHaveBeenCalledWith(get.url, expect.objectContaining({ method: 'GET', headers: get.headers }));
+  });
+
+  it('chooses the first rows from the names when the reply comes faster than it parses, not when it comes slowly', async () => {
+    const products = Array.from({ length: 60 }, (_, i) => entry(i + 1, `Product ${(i * 37) % 60}`));
+    const text = JSON.stringify({ rc: 0, data: { products } });
+    const exact = firstOfAll(parseCatalogue(text).entries, 3);
+    const pieces = Array.from({ length: 10 }, (_, i) =>
+      text.slice((i * text.length) / 10, ((i + 1) * text.length) / 10),
+    );
+    const reply = (gapMs: number) => async () =>
+      new Response(
+        new ReadableStream<string>({
+          async start(controller) {
+            for (const piece of pieces) {
+              if (gapMs) await new Promise((resolve) => setTimeout(resolve, gapMs));
+              controller.enqueue(piece);
+            }
+            controller.close();
+          },
+        }).pipeThrough(new TextEncoderStream()),
+      );
+
+    for (const [gapMs, chosenAhead] of [
+      [0, true],
+      [30, false],
+    ] as const) {
+      vi.stubGlobal('fetch', reply(gapMs));
+      const ahead = vi.fn();
+      const read = await fetchCatalogue(get, 3, ahead);
+      expect(read.first, `gaps of ${gapMs} ms`).toEqual(exact);
+      expect(read.body).toEqual(parseCatalogue(text));
+      expect(ahead.mock.calls, `gaps of ${gapMs} ms`).toEqual(
+        chosenAhead ? [[{ envelope: { rc: 0, message: undefined }, first: exact }]] : [],
+      );
+    }
   });
 
   it('gives the status alone for a reply without a body, and fails as the fetch or the parse fails', async () => {

@@ -1,10 +1,12 @@
 // Reading a catalogue reply while it downloads: megabytes of products take a while to come in,
-// and parsing them as they come leaves little to do once the last byte is in.
+// and parsing them while the network keeps the reading waiting leaves little to do once the last
+// byte is in. Where they come faster than they parse, the first rows are chosen from the names.
 // No framework imports here; a worker bundles this file.
 
 import { type PortableGet, streamPortableGet } from '../../core/portable-get';
 import { asRecord } from '../../core/records';
 import { type CatalogueBody, FirstOfAll, type FirstRowsRead, firstOfAll, parseCatalogue } from './catalogue-reading';
+import { type RowsAhead, RowsAheadScan, listOpening } from './rows-ahead';
 
 /**
  * A catalogue reply's status and, when it has a body, what `parseCatalogue` makes of it, with
@@ -18,22 +20,47 @@ export interface CatalogueReply {
 
 /**
  * Sends the catalogue's GET and parses the reply as it comes, choosing the first `firstRows` rows
- * of "All" along the way; throws as `parseCatalogue` does.
+ * of "All" along the way; throws as `parseCatalogue` does. `ahead` is given first rows chosen
+ * from the names before the rest is parsed, when much of it is still to parse at the end.
  */
-export async function fetchCatalogue(get: PortableGet, firstRows = 0): Promise<CatalogueReply> {
+export async function fetchCatalogue(
+  get: PortableGet,
+  firstRows = 0,
+  ahead?: (rows: RowsAhead) => void,
+): Promise<CatalogueReply> {
   const stream = new CatalogueStream(firstRows);
+  // The names are searched as the pieces come, which costs little beside their parse.
+  const scan = ahead && firstRows > 0 ? new RowsAheadScan(firstRows) : undefined;
   let empty = true;
-  const { status } = await streamPortableGet(get, (text) => {
-    empty = false;
-    stream.push(text);
-  });
-  if (empty) return { status };
-  const body = stream.end();
-  return firstRows > 0 ? { status, body, first: stream.firstOf(body) } : { status, body };
+  let later: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const { status } = await streamPortableGet(get, (text) => {
+      empty = false;
+      stream.push(text);
+      scan?.push(text);
+      // Pieces that come in one after another are taken before any is parsed: the parse catches
+      // up once the network has kept the reading waiting for a while.
+      clearTimeout(later);
+      later = setTimeout(() => stream.catchUp(), PAUSE_MS);
+    });
+    if (empty) return { status };
+    // Far behind (the reply came faster than it parses), the first rows are chosen from the names.
+    if (ahead && scan && stream.behind * AHEAD_WORTH > stream.length) {
+      const rows = scan.result();
+      if (rows) ahead(rows);
+    }
+    const body = stream.end();
+    return firstRows > 0 ? { status, body, first: stream.firstOf(body) } : { status, body };
+  } finally {
+    clearTimeout(later);
+  }
 }
 
-/** Where the products' list opens: `"products": [` inside the body's `data`. */
-const LIST_OPENS = /"products"[ \t\n\r]*:[ \t\n\r]*\[/g;
+/** Choosing the rows from the names searched costs about what an eighth of the text takes to parse. */
+const AHEAD_WORTH = 8;
+/** A wait for the next piece that long means the network is slower than the parse. */
+const PAUSE_MS = 8;
+
 /** An object's end that is followed by the next object of the list, or by the list's end. */
 const AT_ENTRY_END = /\}[ \t\n\r]*(?:,[ \t\n\r]*\{|\])/y;
 const SPACE = /[ \t\n\r]*/y;
@@ -44,11 +71,16 @@ const MISSES_ALLOWED = 4;
 
 /**
  * Takes a reply's text in pieces and gives what `parseCatalogue` gives for the whole text, throwing
- * what it throws. Only the common shape is read piece by piece: a `data.products` list of objects.
- * Anything else, or any doubt, is left to a parse of the whole text at the end.
+ * what it throws. Pieces are parsed when the caller says (`catchUp`) and at the end. Only the
+ * common shape is read piece by piece: a `data.products` list of objects. Anything else, or any
+ * doubt, is left to a parse of the whole text at the end.
  */
 export class CatalogueStream {
   private readonly pieces: string[] = [];
+  /** Pieces taken in but not parsed yet, and their length. */
+  private readonly waiting: string[] = [];
+  private waitingLength = 0;
+  private takenLength = 0;
   /** Text not read yet, from where the next entry starts (or the head, before the list opens). */
   private pending = '';
   private stage: 'head' | 'entries' | 'tail' | 'whole' = 'head';
@@ -69,9 +101,39 @@ export class CatalogueStream {
     return this.entries;
   }
 
+  /** Takes a piece in; it is parsed at the next `catchUp` or `end`. */
   push(text: string): void {
     if (text === '') return;
     this.pieces.push(text);
+    this.waiting.push(text);
+    this.waitingLength += text.length;
+    this.takenLength += text.length;
+  }
+
+  /** How much of the text taken in is not parsed yet. */
+  get behind(): number {
+    return this.waitingLength;
+  }
+
+  /** The length of the text taken in. */
+  get length(): number {
+    return this.takenLength;
+  }
+
+  /** Parses what has come in since the last time. */
+  catchUp(): void {
+    const waiting = this.waiting.splice(0);
+    this.waitingLength = 0;
+    for (const text of waiting) this.take(text);
+  }
+
+  /** The text taken in so far, whole. */
+  private text(): string {
+    if (this.pieces.length > 1) this.pieces.splice(0, this.pieces.length, this.pieces.join(''));
+    return this.pieces[0] ?? '';
+  }
+
+  private take(text: string): void {
     if (this.stage === 'whole') return;
     if (this.stage === 'tail') {
       this.tail += text;
@@ -85,7 +147,8 @@ export class CatalogueStream {
 
   /** The reply read in full; throws as `parseCatalogue` does. */
   end(): CatalogueBody {
-    const whole = () => parseCatalogue(this.pieces.join(''));
+    this.catchUp();
+    const whole = () => parseCatalogue(this.text());
     if (this.stage !== 'tail' || /"(?:products|data)"/.test(this.tail)) return whole();
     let body: unknown;
     try {
@@ -113,21 +176,16 @@ export class CatalogueStream {
   }
 
   private openList(): void {
-    LIST_OPENS.lastIndex = 0;
-    const found = LIST_OPENS.exec(this.pending);
-    if (!found) {
+    const opening = listOpening(this.pending);
+    if (opening === undefined) {
       if (this.pending.length > HEAD_LIMIT) this.readWhole();
       return;
     }
-    const head = this.pending.slice(0, LIST_OPENS.lastIndex);
-    // The list is the one the body's `data` holds when closing it there closes the body exactly.
-    try {
-      const list = asRecord(asRecord(JSON.parse(`${head}]}}`))['data'])['products'];
-      if (!Array.isArray(list)) throw new Error('not the list');
-    } catch {
+    if (opening === null) {
       this.readWhole();
       return;
     }
+    const head = this.pending.slice(0, opening.end);
     this.head = head;
     this.pending = this.pending.slice(head.length);
     this.stage = 'entries';
