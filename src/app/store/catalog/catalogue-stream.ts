@@ -6,7 +6,7 @@
 import { type PortableGet, streamPortableGet } from '../../core/portable-get';
 import { asRecord } from '../../core/records';
 import { type CatalogueBody, FirstOfAll, type FirstRowsRead, firstOfAll, parseCatalogue } from './catalogue-reading';
-import { type RowsAhead, RowsAheadScan, listOpening } from './rows-ahead';
+import { HEAD_LIMIT, type RowsAhead, RowsAheadScan, listOpening } from './rows-ahead';
 
 /**
  * A catalogue reply's status and, when it has a body, what `parseCatalogue` makes of it, with
@@ -64,8 +64,6 @@ const PAUSE_MS = 8;
 /** An object's end that is followed by the next object of the list, or by the list's end. */
 const AT_ENTRY_END = /\}[ \t\n\r]*(?:,[ \t\n\r]*\{|\])/y;
 const SPACE = /[ \t\n\r]*/y;
-/** A list that has not opened within this much text is read whole. */
-const HEAD_LIMIT = 64 * 1024;
 /** Parses of a run that may fail (an object's end inside a text) before the reply is read whole. */
 const MISSES_ALLOWED = 4;
 
@@ -178,6 +176,7 @@ export class CatalogueStream {
   private openList(): void {
     const opening = listOpening(this.pending);
     if (opening === undefined) {
+      // Not opened by then: read whole.
       if (this.pending.length > HEAD_LIMIT) this.readWhole();
       return;
     }

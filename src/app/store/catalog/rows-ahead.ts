@@ -8,6 +8,9 @@ import { FirstOfAll, type FirstRowsRead, type ReplyEnvelope, inAll } from './cat
 import { adaptProduct } from './product-adapter';
 import type { Product } from './product';
 
+/** A list that has not opened within this much text is not looked for any further. */
+export const HEAD_LIMIT = 64 * 1024;
+
 /** Where the products' list opens: `"products": [`. */
 const LIST_OPENS = /"products"[ \t\n\r]*:[ \t\n\r]*\[/g;
 
@@ -44,9 +47,6 @@ export interface RowsAhead {
   envelope: ReplyEnvelope;
   first: FirstRowsRead;
 }
-
-/** A list that has not opened within this much text is not looked into. */
-const HEAD_LIMIT = 64 * 1024;
 
 /**
  * Chooses the first `count` rows of "All" in name order from a reply's text taken in piece by
