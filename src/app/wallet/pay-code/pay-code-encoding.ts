@@ -1,6 +1,6 @@
-import type { PayCodeModules } from '../../core/identity/pay-code-memory';
+import type { PayCodeEncoder } from './pay-code-encoder.type';
 
-export type PayCodeEncoder = (value: string, errorCorrectionLevel: 'L' | 'M' | 'Q' | 'H') => PayCodeModules;
+export type { PayCodeEncoder };
 
 let encoder: PayCodeEncoder | undefined;
 let loading: Promise<PayCodeEncoder> | undefined;
