@@ -150,6 +150,30 @@ describe('what an upload needs', () => {
   });
 });
 
+describe('the icons and splash screens', () => {
+  it('are drawn from our own art, at store size', () => {
+    for (const name of ['icon-only', 'icon-foreground', 'icon-background', 'splash', 'splash-dark']) {
+      const svg = read(`resources/${name}.svg`);
+      const width = Number(/<svg[^>]*\bwidth="(\d+)"/.exec(svg)?.[1]);
+      expect(width, name).toBeGreaterThanOrEqual(1024);
+    }
+    // Capacitor's placeholder vectors are gone; the launcher uses the generated layers.
+    expect(existsSync(`${ANDROID}/res/drawable/ic_launcher_background.xml`)).toBe(false);
+    expect(existsSync(`${ANDROID}/res/drawable-v24/ic_launcher_foreground.xml`)).toBe(false);
+    expect(read(`${ANDROID}/res/mipmap-anydpi-v26/ic_launcher.xml`)).toContain('@mipmap/ic_launcher_foreground');
+  });
+
+  it('give the web manifest its icons, each file there and typed as it is', () => {
+    const web = JSON.parse(read('src/manifest.webmanifest')) as { icons: { src: string; type: string }[] };
+    expect(web.icons.length).toBeGreaterThan(0);
+    for (const icon of web.icons) {
+      expect(existsSync(`src/${icon.src}`), icon.src).toBe(true);
+      expect(icon.type).toBe(icon.src.endsWith('.webp') ? 'image/webp' : 'image/png');
+    }
+    expect(read('src/index.html')).toContain('<link rel="manifest" href="manifest.webmanifest" />');
+  });
+});
+
 describe('the session stays on the phone', () => {
   // The preferences plugin keeps every key in one shared-preferences file.
   const EXCLUDE = /<exclude domain="sharedpref" path="CapacitorStorage\.xml"\s*\/>/;
