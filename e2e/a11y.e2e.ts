@@ -101,6 +101,16 @@ const VISITS: Visit[] = [
   },
   { name: 'scan modal, code entry', open: codeEntry },
   {
+    name: 'scan modal, camera refused',
+    open: async (page) => {
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+      });
+      await page.goto('/identity/singup');
+      await expect(page.getByTestId('camera-prompt')).toBeVisible();
+    },
+  },
+  {
     name: 'sign-up form',
     open: async (page) => {
       await codeEntry(page);

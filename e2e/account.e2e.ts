@@ -1,3 +1,4 @@
+import { APP_BUILD, APP_VERSION } from '../src/environments/app-version';
 import { expect, Page, test } from './support/fixtures';
 import { hostUrl, readPreference, sandboxRecords, sandboxSettings, shown, startSignedIn } from './support/sandbox';
 
@@ -29,9 +30,10 @@ test('shows the profile picture from the operator, the names, the version and op
   await expect(picture).toHaveAttribute('src', hostUrl('acme', '/uploads/profiles/dana.svg'));
   await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await expect(page.getByTestId('full-name')).toHaveText('Dana Brooks');
-  // The web has no app-information service: the build's own version shows.
-  await expect(page.getByTestId('version')).toHaveText('Version 0.1.0');
-  await expect(page.getByTestId('build')).toHaveText('Build 1');
+  // The web has no app-information service: the build's own version shows, package.json's, with
+  // the build number the phone projects give it.
+  await expect(page.getByTestId('version')).toHaveText(`Version ${APP_VERSION}`);
+  await expect(page.getByTestId('build')).toHaveText(`Build ${APP_BUILD}`);
 
   const opened = page.waitForEvent('popup');
   await page.getByTestId('terms').click();

@@ -127,7 +127,7 @@ test.describe('closing without a code read', () => {
   });
 });
 
-test('with the camera refused, the area stays empty while the code entry and the close button work', async () => {
+test('with the camera refused, the area asks for it, and a code typed through "Enter code" closes the modal', async () => {
   await showToCamera(null);
   const { browser, page } = await pageInOwnBrowser(cameraLaunch(undefined, 'deny'));
   try {
@@ -140,10 +140,29 @@ test('with the camera refused, the area stays empty while the code entry and the
         .evaluateAll((v) => v.some((e) => (e as HTMLVideoElement).srcObject)),
     ).toBe(false);
 
-    await modal.getByTestId('scan-switch-entry').click();
-    await modal.getByTestId('scan-helper-code').locator('input').fill('ACME-0101');
-    await expect(modal.getByTestId('scan-helper-validate').locator('button')).toBeEnabled();
-    await modal.getByTestId('scan-switch-camera').click();
+    const prompt = modal.getByRole('region', { name: EN['NeedPermission'] });
+    await expect(prompt).toBeVisible();
+    await expect(prompt).toContainText(EN['NeedPermissionCamera']);
+    // A browser has no settings page the app could open; a phone shows the button.
+    await expect(prompt.getByRole('button', { name: EN['openSettings'] })).toHaveCount(0);
+
+    await prompt.getByRole('button', { name: EN['EnterCode'] }).click();
+    await expect(modal.getByTestId('camera-area')).toBeHidden();
+    await modal.getByRole('textbox', { name: shown('en', 'MarketCode') }).fill('ACME-0101');
+    await modal.getByRole('button', { name: EN['Validate'] }).click();
+    await expect(modal).toHaveCount(0);
+    expect(await modalClosings(page)).toEqual([{ role: 'verification-qr', data: 'ACME-0101' }]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('with the camera refused, the close button still closes the modal', async () => {
+  await showToCamera(null);
+  const { browser, page } = await pageInOwnBrowser(cameraLaunch(undefined, 'deny'));
+  try {
+    const modal = await openScan(page);
+    await expect(modal.getByTestId('camera-prompt')).toBeVisible();
     await modal.getByTestId('scan-close').click();
     await expect(modal).toHaveCount(0);
     expect(await modalClosings(page)).toEqual([{ role: 'cancel', data: undefined }]);

@@ -2,7 +2,7 @@
 // It builds the sandbox build, serves it with the local back end on its own port and drives Chromium.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildServer } from '../sandbox/src/server';
 import { findChromium } from './chromium.mjs';
 
@@ -206,6 +206,20 @@ async function shootCheckout(page: Page, lang: string): Promise<void> {
   await page.request.post(`${BASE}/__sandbox/reset`, { data: {} });
 }
 
+/** The scan screen of the sign-up with the camera refused, in a page of its own that nobody is signed in to. */
+async function shootCameraRefused(browser: Browser, locale: string, lang: string): Promise<void> {
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await context.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  const page = await context.newPage();
+  await page.goto(`${BASE}/identity/singup`);
+  await page.getByTestId('camera-prompt').waitFor();
+  await shoot(page, 'camera-refused', lang);
+  await context.close();
+}
+
 async function run(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox', '--no-progress'], {
@@ -272,6 +286,7 @@ async function run(): Promise<void> {
       await shootCardReload(page, lang);
 
       await context.close();
+      await shootCameraRefused(browser, locale, lang);
     }
   } finally {
     await browser.close();

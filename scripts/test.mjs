@@ -25,6 +25,11 @@ const stages = [
     count: vitestCounts,
   },
   {
+    name: 'native projects',
+    cmd: ['npx', 'vitest', 'run', '--config', 'scripts/native/vitest.config.ts'],
+    count: vitestCounts,
+  },
+  {
     name: 'build: sandbox app',
     cmd: ['npx', 'ng', 'build', '--configuration', 'sandbox', '--no-progress'],
     gate: true,

@@ -23,6 +23,7 @@ import { PayCodeMemory } from './core/identity/pay-code-memory';
 import { provideI18n } from './core/i18n/i18n.providers';
 import { InternationalizationService } from './core/i18n/internationalization.service';
 import { provideIonic } from './core/ionic.providers';
+import { provideNativeShell } from './core/platform/native-shell.providers';
 import { providePlatformSeams } from './core/platform.providers';
 import { routes } from './app.routes';
 import { prefetchPayCodeEncoder } from './wallet/pay-code/pay-code-encoding';
@@ -34,6 +35,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     providePlatformSeams(environment),
+    provideNativeShell(),
     provideI18n(),
     // Angular's own date and number pipes follow the app's language.
     { provide: LOCALE_ID, useFactory: () => inject(InternationalizationService).getLocaleId() },

@@ -1,3 +1,4 @@
+import { APP_BUILD, APP_VERSION } from './app-version';
 import { AppEnvironment } from './environment.model';
 
 // The sandbox serves the app and plays every host on one loopback port, told apart by host name,
@@ -21,6 +22,6 @@ export const environment: AppEnvironment = {
   // The sandbox's stand-in for the processor's token API, on a host name of its own.
   conektaTokenApiUrl: `http://conekta-api.${baseDomain}`,
   requestBridge: 'fetch',
-  appVersion: '0.1.0',
-  appBuild: '1',
+  appVersion: APP_VERSION,
+  appBuild: APP_BUILD,
 };

@@ -1,3 +1,4 @@
+import { APP_BUILD, APP_VERSION } from './app-version';
 import { AppEnvironment } from './environment.model';
 
 const baseDomain = 'sorvanixpay.com';
@@ -17,6 +18,6 @@ export const environment: AppEnvironment = {
   privacyUrl: `https://www.${baseDomain}/privacy-policy`,
   conektaTokenApiUrl: 'https://api.conekta.io',
   requestBridge: 'native',
-  appVersion: '0.1.0',
-  appBuild: '1',
+  appVersion: APP_VERSION,
+  appBuild: APP_BUILD,
 };

@@ -123,6 +123,65 @@ describe('ScanSession', () => {
       await session.typed('ACME-0101', 'verification-qr');
       expect(closes.map((c) => c.role)).toEqual(['verification-qr']);
     });
+
+    it.each<[string, (kit: FakeCameraKit) => void, string]>([
+      ['a running camera', () => undefined, 'on'],
+      ['no camera at all', (kit) => (kit.camera = null), 'unavailable'],
+      [
+        'a refused permission',
+        (kit) => (kit.camera!.refuseWith = new DOMException('denied', 'NotAllowedError')),
+        'refused',
+      ],
+      [
+        'a page not allowed the camera',
+        (kit) => (kit.camera!.refuseWith = new DOMException('no', 'SecurityError')),
+        'refused',
+      ],
+      [
+        'a camera that is not there',
+        (kit) => (kit.camera!.refuseWith = new DOMException('none', 'NotFoundError')),
+        'unavailable',
+      ],
+      [
+        'a camera another app holds',
+        (kit) => (kit.camera!.refuseWith = new DOMException('busy', 'NotReadableError')),
+        'unavailable',
+      ],
+    ])('tells %s apart', async (_case, configure, status) => {
+      const { session, area } = setup(configure);
+      expect(session.cameraStatus()).toBe('starting');
+      await session.start(area);
+      expect(session.cameraStatus()).toBe(status);
+    });
+
+    it('starts the camera when asked again after the permission was given meanwhile', async () => {
+      const { kit, closes, session, area } = setup(
+        (k) => (k.camera!.refuseWith = new DOMException('denied', 'NotAllowedError')),
+      );
+      await session.start(area);
+      expect(session.cameraStatus()).toBe('refused');
+
+      await session.retry();
+      expect(session.cameraStatus()).toBe('refused');
+      kit.camera!.refuseWith = undefined;
+      await session.retry();
+
+      expect(session.cameraStatus()).toBe('on');
+      expect(kit.show('101:acme')).toBe(true);
+      await vi.waitFor(() => expect(closes).toEqual([{ data: '101:acme', role: 'scan-result', cameraWas: 'off' }]));
+    });
+
+    it('asks nothing again of a camera that runs, or once the modal is closing', async () => {
+      const { kit, session, area } = setup();
+      await session.start(area);
+      await session.retry();
+      expect(kit.camera!.requested).toEqual(['on']);
+
+      kit.camera!.refuseWith = new DOMException('denied', 'NotAllowedError');
+      await session.cancel();
+      await session.retry();
+      expect(kit.camera!.requested).toEqual(['on', 'off']);
+    });
   });
 
   describe('when the modal is gone', () => {

@@ -18,6 +18,15 @@ export const SCAN_SYMBOLOGIES: readonly Symbology[] = ['code128', 'code39', 'qr'
 /** How long the camera area keeps the "trigger-class" style once the camera has started. */
 export const TRIGGER_MS = 1000;
 
+/**
+ * What the camera area can show: the camera starting or running, the camera refused (permission
+ * denied, now or before), or no camera the app may use (none there, none free, none offered).
+ */
+export type CameraStatus = 'starting' | 'on' | 'refused' | 'unavailable';
+
+// The names the platform gives a refused permission; anything else means no camera could be had.
+const REFUSALS = new Set(['NotAllowedError', 'PermissionDeniedError', 'SecurityError']);
+
 /** Closes the modal; resolves once the close has been asked for. */
 export type CloseModal = (data: string | undefined, role: ScanRole) => Promise<unknown>;
 
@@ -28,6 +37,9 @@ export type CloseModal = (data: string | undefined, role: ScanRole) => Promise<u
 export class ScanSession {
   /** True while the camera area wears the "trigger-class" style. */
   readonly triggered = signal(false);
+  private readonly status = signal<CameraStatus>('starting');
+  /** Whether the camera runs, and why not when it does not. */
+  readonly cameraStatus = this.status.asReadonly();
 
   private context: DataCaptureContext | undefined;
   private camera: Camera | null = null;
@@ -49,6 +61,7 @@ export class ScanSession {
       this.context = context;
       const camera = await this.kit.defaultCamera();
       if (this.ended) return this.teardown();
+      if (!camera) this.status.set('unavailable');
       if (camera) {
         await camera.applySettings(this.kit.recommendedCameraSettings());
         await context.setFrameSource(camera);
@@ -67,12 +80,7 @@ export class ScanSession {
       if (this.ended) return this.teardown();
 
       if (camera) {
-        try {
-          await camera.switchToDesiredState('on');
-        } catch {
-          // Refused or absent: the area stays empty and the code entry still works.
-          console.warn('Camera could not be started');
-        }
+        await this.switchOn(camera);
         // Closed while the camera was starting: it must not stay on behind a closed modal.
         if (this.ended) return this.teardown();
       }
@@ -81,8 +89,22 @@ export class ScanSession {
       this.triggerTimer = setTimeout(() => this.triggered.set(false), TRIGGER_MS);
     } catch {
       console.error('Camera area could not be set up');
+      this.status.set('unavailable');
       await this.switchOff();
     }
+  }
+
+  /**
+   * Asks for the camera again after it was refused or missing: the customer may have given the
+   * permission in the phone's settings meanwhile. Never rejects.
+   */
+  async retry(): Promise<void> {
+    const camera = this.camera;
+    const status = this.status();
+    if (!camera || this.ended || this.closing || (status !== 'refused' && status !== 'unavailable')) return;
+    this.status.set('starting');
+    await this.switchOn(camera);
+    if (this.ended || this.closing) await this.switchOff();
   }
 
   /** The close button. */
@@ -107,6 +129,18 @@ export class ScanSession {
     // At once, before anything is awaited, so a second frame cannot give a second code.
     capture.isEnabled = false;
     void this.close(first.data, SCAN_RESULT);
+  }
+
+  private async switchOn(camera: Camera): Promise<void> {
+    try {
+      await camera.switchToDesiredState('on');
+      this.status.set('on');
+    } catch (err) {
+      // The area says why, and the code entry still works.
+      const name = err instanceof Error || err instanceof DOMException ? err.name : '';
+      this.status.set(REFUSALS.has(name) ? 'refused' : 'unavailable');
+      console.warn('Camera could not be started');
+    }
   }
 
   private async close(data: string | undefined, role: ScanRole): Promise<void> {

@@ -2,7 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
+import { FakeAppSettings } from '../../../testing/fake-app-settings';
 import { FakeCameraKit } from '../../../testing/fake-camera-kit';
+import { AppSettings } from '../../core/platform/app-settings';
 import { CameraKit } from '../camera-kit/camera-kit';
 import { ScanHelperComponent } from '../scan-helper/scan-helper.component';
 import { ScanQrModalComponent } from './scan-qr-modal.component';
@@ -21,16 +23,27 @@ interface Ctx {
   el: HTMLElement;
   kit: FakeCameraKit;
   modal: FakeModalElement;
+  settings: FakeAppSettings;
+}
+
+interface Phone {
+  /** Sets the camera up before the modal opens (refused, missing, ...). */
+  camera?: (kit: FakeCameraKit) => void;
+  /** False plays a browser, which has no settings page to open. */
+  settingsPage?: boolean;
 }
 
 /** Opens the modal as the modal controller does: props assigned, then the view built. */
-async function open(props: { message?: string; mode?: string } = {}): Promise<Ctx> {
+async function open(props: { message?: string; mode?: string } = {}, phone: Phone = {}): Promise<Ctx> {
   const kit = new FakeCameraKit();
+  phone.camera?.(kit);
+  const settings = new FakeAppSettings(phone.settingsPage ?? true);
   const modal = new FakeModalElement(kit);
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: CameraKit, useValue: kit },
+      { provide: AppSettings, useValue: settings },
       { provide: IonModalToken, useValue: modal },
       { provide: ModalController, useValue: { dismiss: () => Promise.reject(new Error('closed the top modal')) } },
     ],
@@ -40,7 +53,7 @@ async function open(props: { message?: string; mode?: string } = {}): Promise<Ct
   fixture.detectChanges();
   await vi.waitFor(() => expect(kit.captures[0]?.isEnabled).toBe(true));
   fixture.detectChanges();
-  return { fixture, el: fixture.nativeElement as HTMLElement, kit, modal };
+  return { fixture, el: fixture.nativeElement as HTMLElement, kit, modal, settings };
 }
 
 const byTestId = (el: HTMLElement, id: string) => el.querySelector(`[data-testid="${id}"]`) as HTMLElement;
@@ -97,6 +110,66 @@ describe('ScanQrModalComponent', () => {
     const area = byTestId(ctx.el, 'camera-area');
     expect(ctx.kit.views[0].element).toBe(area);
     expect(area.classList.contains('trigger-class')).toBe(true);
+  });
+
+  describe('with the camera refused or missing', () => {
+    const refused = (kit: FakeCameraKit) => (kit.camera!.refuseWith = new DOMException('denied', 'NotAllowedError'));
+    const prompt = (ctx: Ctx) => byTestId(ctx.el, 'camera-prompt');
+
+    beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+    it.each([
+      { phone: 'whose camera is refused', camera: refused },
+      { phone: 'without a camera', camera: (kit: FakeCameraKit) => (kit.camera = null) },
+    ])('asks for the camera in the area on a phone $phone, named for a screen reader', async ({ camera }) => {
+      const ctx = await open({}, { camera });
+      const section = prompt(ctx);
+      expect(section.getAttribute('aria-labelledby')).toBe('camera-prompt-title');
+      expect(section.querySelector('#camera-prompt-title')?.textContent?.trim()).toBe('NeedPermission');
+      expect(section.querySelector('p')?.textContent?.trim()).toBe('NeedPermissionCamera');
+      expect(byTestId(ctx.el, 'camera-prompt-settings').textContent?.trim()).toBe('openSettings');
+      expect(byTestId(ctx.el, 'camera-prompt-entry').textContent?.trim()).toBe('EnterCode');
+    });
+
+    it('shows no prompt while the camera runs', async () => {
+      const ctx = await open();
+      expect(prompt(ctx)).toBeNull();
+    });
+
+    it('opens the code entry from the prompt, and a typed code still closes the modal', async () => {
+      const ctx = await open({}, { camera: refused });
+      byTestId(ctx.el, 'camera-prompt-entry').click();
+      ctx.fixture.detectChanges();
+      expect(byTestId(ctx.el, 'camera-area').classList.contains('scan-hidden')).toBe(true);
+      expect(byTestId(ctx.el, 'code-entry').classList.contains('scan-hidden')).toBe(false);
+      await typeAndValidate(ctx, 'ACME-0101');
+      await vi.waitFor(() =>
+        expect(ctx.modal.closes).toEqual([{ data: 'ACME-0101', role: 'verification-qr', cameraWas: 'off' }]),
+      );
+    });
+
+    it('opens the settings page, and on return with the permission given starts the camera', async () => {
+      const ctx = await open({}, { camera: refused });
+      const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+      // Coming back before the settings were opened asks nothing again.
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(ctx.kit.camera!.requested).toEqual(['on']);
+
+      byTestId(ctx.el, 'camera-prompt-settings').click();
+      await vi.waitFor(() => expect(ctx.settings.opened).toBe(1));
+      ctx.kit.camera!.refuseWith = undefined;
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(() => expect(ctx.kit.camera!.currentState).toBe('on'));
+      ctx.fixture.detectChanges();
+      expect(prompt(ctx)).toBeNull();
+      visibility.mockRestore();
+    });
+
+    it('offers no settings page where there is none, in a browser', async () => {
+      const ctx = await open({}, { camera: refused, settingsPage: false });
+      expect(prompt(ctx)).not.toBeNull();
+      expect(byTestId(ctx.el, 'camera-prompt-settings')).toBeNull();
+    });
   });
 
   describe('closing', () => {

@@ -2,13 +2,16 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Input,
   OnDestroy,
+  computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,8 +24,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close, videocamOffOutline } from 'ionicons/icons';
 import { CameraKit } from '../camera-kit/camera-kit';
+import { AppSettings } from '../../core/platform/app-settings';
 import { ModalCloser } from '../../core/ui/modal-closer';
 import { ScanHelperComponent } from '../scan-helper/scan-helper.component';
 import { ScanMode, TypedCode } from '../scan-roles';
@@ -91,7 +95,34 @@ type ScanView = 'scan' | 'enter';
           data-testid="camera-area"
           [class.trigger-class]="session.triggered()"
           [class.scan-hidden]="view() !== 'scan'"
-        ></div>
+        >
+          @if (cameraBlocked()) {
+            <section
+              class="camera-prompt"
+              aria-labelledby="camera-prompt-title"
+              aria-live="polite"
+              data-testid="camera-prompt"
+            >
+              <ion-icon class="camera-prompt-icon" name="videocam-off-outline" aria-hidden="true" />
+              <h2 id="camera-prompt-title">{{ 'NeedPermission' | translate }}</h2>
+              <p>{{ 'NeedPermissionCamera' | translate }}</p>
+              @if (settings.canOpen) {
+                <ion-button expand="block" color="light" data-testid="camera-prompt-settings" (click)="openSettings()">
+                  {{ 'openSettings' | translate }}
+                </ion-button>
+              }
+              <ion-button
+                expand="block"
+                fill="outline"
+                color="light"
+                data-testid="camera-prompt-entry"
+                (click)="switchTo('enter')"
+              >
+                {{ 'EnterCode' | translate }}
+              </ion-button>
+            </section>
+          }
+        </div>
         <div class="code-entry" data-testid="code-entry" [class.scan-hidden]="view() !== 'enter'">
           <app-scan-helper [mode]="modeValue()" [isInModal]="false" (codeEntered)="codeEntered($event)" />
         </div>
@@ -101,11 +132,19 @@ type ScanView = 'scan' | 'enter';
 })
 export class ScanQrModalComponent implements AfterViewInit, OnDestroy {
   private readonly closer = inject(ModalCloser);
+  private readonly document = inject(DOCUMENT);
+  protected readonly settings = inject(AppSettings);
   protected readonly session = new ScanSession(inject(CameraKit), (data, role) => this.closer.close(data, role));
+  /** The camera was refused or cannot be had: the area asks for it instead of staying black. */
+  protected readonly cameraBlocked = computed(() => {
+    const status = this.session.cameraStatus();
+    return status === 'refused' || status === 'unavailable';
+  });
 
   protected readonly messageKey = signal('');
   protected readonly modeValue = signal<ScanMode | string>('QR');
   protected readonly view = signal<ScanView>('scan');
+  private settingsOpened = false;
 
   private readonly cameraArea = viewChild.required<ElementRef<HTMLElement>>('cameraArea');
 
@@ -120,7 +159,16 @@ export class ScanQrModalComponent implements AfterViewInit, OnDestroy {
   }
 
   constructor() {
-    addIcons({ close });
+    addIcons({ close, videocamOffOutline });
+    // Back from the phone's settings, the permission may have been given. Only then: asking
+    // again on every return would put the platform's question up again right after a "no".
+    const onVisible = (): void => {
+      if (this.document.visibilityState !== 'visible' || !this.settingsOpened) return;
+      this.settingsOpened = false;
+      void this.session.retry();
+    };
+    this.document.addEventListener('visibilitychange', onVisible);
+    inject(DestroyRef).onDestroy(() => this.document.removeEventListener('visibilitychange', onVisible));
   }
 
   ngAfterViewInit(): void {
@@ -133,6 +181,15 @@ export class ScanQrModalComponent implements AfterViewInit, OnDestroy {
 
   protected switchTo(value: unknown): void {
     this.view.set(value === 'enter' ? 'enter' : 'scan');
+  }
+
+  protected async openSettings(): Promise<void> {
+    try {
+      this.settingsOpened = await this.settings.open();
+    } catch {
+      // Nothing opened: the prompt stays, and the code can still be typed.
+      console.warn('The settings page could not be opened');
+    }
   }
 
   protected async closeButton(): Promise<void> {

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENVIRONMENT } from '../../core/app-environment';
+import { NativeRequest } from '../../core/native-request';
 import { conektaPlugin, TokenRecord, TokenRequest } from './conekta-plugin';
 
 /** Turns a card into the processor's one-time token, with the operator's public key. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => new PluginCardTokenizer(inject(APP_ENVIRONMENT).conektaTokenApiUrl),
+  useFactory: () => new PluginCardTokenizer(inject(APP_ENVIRONMENT).conektaTokenApiUrl, inject(NativeRequest)),
 })
 export abstract class CardTokenizer {
   abstract setPublicKey(key: string): Promise<void>;
@@ -14,15 +15,18 @@ export abstract class CardTokenizer {
 }
 
 export class PluginCardTokenizer extends CardTokenizer {
-  constructor(private readonly baseUrl: string) {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly bridge: NativeRequest,
+  ) {
     super();
   }
 
   setPublicKey(key: string): Promise<void> {
-    return conektaPlugin(this.baseUrl).setPublicKey({ key });
+    return conektaPlugin(this.baseUrl, this.bridge).setPublicKey({ key });
   }
 
   createToken(request: TokenRequest): Promise<TokenRecord | undefined> {
-    return conektaPlugin(this.baseUrl).createToken(request);
+    return conektaPlugin(this.baseUrl, this.bridge).createToken(request);
   }
 }

@@ -1,44 +1,41 @@
+import { FakeNativeRequest, RawReply } from '../../../testing/fake-native-request';
+import type { NativeReply } from '../../core/native-request';
 import { CardTokenError } from './conekta-plugin';
 import { ConektaTokenApi } from './conekta-token-api';
 
 const CARD = { name: 'Lucía Hernández', number: '4242 4242 4242 4242', exp_month: '12', exp_year: '2030', cvc: '123' };
 
-type Sent = { url: string; init: RequestInit };
-
-function api(answer: () => Promise<Response>) {
-  const sent: Sent[] = [];
-  const send = (async (url: string, init: RequestInit) => {
-    sent.push({ url, init });
-    return answer();
-  }) as unknown as typeof fetch;
-  return { tokens: new ConektaTokenApi('https://tokens.example/', send), sent };
+/** The token API behind the app's request bridge, answering `answer` to every post. */
+function api(answer: unknown) {
+  const bridge = new FakeNativeRequest().respond('post', 'https://tokens.example/tokens', answer);
+  return { tokens: new ConektaTokenApi('https://tokens.example/', bridge), sent: bridge.calls };
 }
 
-const json = (status: number, body: unknown) => async () =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+/** What the phone's HTTP layer (or the sandbox's fetch) gives back: the body text and the status. */
+const json = (status: number, body: unknown) => new RawReply({ result: JSON.stringify(body), status });
 
 describe('ConektaTokenApi.createToken', () => {
-  it("posts the card to the token API with the public key, as the processor's browser library does", async () => {
+  it("posts the card to the token API through the request bridge, with the public key, as the processor's browser library does", async () => {
     const { tokens, sent } = api(json(200, { id: 'tok_1', object: 'token', used: false, livemode: false }));
     await tokens.setPublicKey({ key: 'key_public_1' });
 
     await expect(tokens.createToken(CARD)).resolves.toMatchObject({ id: 'tok_1' });
 
     expect(sent).toHaveLength(1);
+    expect(sent[0].method).toBe('post');
     expect(sent[0].url).toBe('https://tokens.example/tokens');
-    expect(sent[0].init.method).toBe('POST');
-    expect(sent[0].init.headers).toEqual({
-      'Content-Type': 'application/json',
+    // The bridge's post adds the JSON content type itself.
+    expect(sent[0].headers).toEqual({
       Accept: 'application/vnd.conekta-v2.0.0+json',
       Authorization: `Basic ${btoa('key_public_1:')}`,
     });
     // The blank the customer typed stays in the number sent.
-    expect(JSON.parse(String(sent[0].init.body))).toEqual({
+    expect(sent[0].data).toEqual({
       card: { number: '4242 4242 4242 4242', name: 'Lucía Hernández', exp_month: '12', exp_year: '2030', cvc: '123' },
     });
   });
 
-  it.each<[string, () => Promise<Response>, string, string]>([
+  it.each<[string, unknown, string, string]>([
     [
       'a refusal with details',
       json(422, { object: 'error', details: [{ message: 'The CVC is invalid', param: 'card.cvc' }] }),
@@ -52,15 +49,15 @@ describe('ConektaTokenApi.createToken', () => {
       'Tarjeta inválida',
     ],
     ['a refusal without words', json(401, {}), 'refused', 'The card was refused'],
+    ['no connection', new TypeError('Failed to fetch'), 'unreachable', 'The token API could not be reached'],
+    ['an answer that is not JSON', new RawReply({ result: '<html>', status: 502 }), 'unreachable', ''],
+    ['an empty answer', new RawReply({ result: '', status: 504 }), 'unreachable', ''],
     [
-      'no connection',
-      async () => {
-        throw new TypeError('Failed to fetch');
-      },
+      'a browser without the native layer',
+      new RawReply('Not implemented on web' as NativeReply),
       'unreachable',
       'The token API could not be reached',
     ],
-    ['an answer that is not JSON', async () => new Response('<html>', { status: 502 }), 'unreachable', ''],
   ])('answers %s as a failure', async (_case, answer, kind, message) => {
     const { tokens } = api(answer);
     await tokens.setPublicKey({ key: 'key_public_1' });

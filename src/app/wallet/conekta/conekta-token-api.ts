@@ -1,13 +1,14 @@
 import { WebPlugin } from '@capacitor/core';
+import { NativeReply, NativeRequest } from '../../core/native-request';
 import { CardTokenError, ConektaPlugin, TokenRecord, TokenRequest } from './conekta-plugin';
 
 const API_VERSION = '2.0.0';
-// A token request that hangs would hold the form's progress dialog up for good.
-const TIMEOUT_MS = 30_000;
 
 /**
- * The processor's public token API, called from the web view as its own browser library does:
- * the card goes straight to the processor with the operator's public key, never to our hosts.
+ * The processor's public token API, asked as its own browser library does: the card goes straight
+ * to the processor with the operator's public key, never to our hosts. The request goes through
+ * the app's request bridge, so on a phone it is the native HTTP layer's (no cross-origin question
+ * for the web view), and it times out as every other call does.
  */
 export class ConektaTokenApi extends WebPlugin implements ConektaPlugin {
   private publicKey = '';
@@ -16,7 +17,7 @@ export class ConektaTokenApi extends WebPlugin implements ConektaPlugin {
 
   constructor(
     private readonly baseUrl: string,
-    private readonly send: typeof fetch = (input, init) => fetch(input, init),
+    private readonly request: Pick<NativeRequest, 'post'>,
   ) {
     super();
   }
@@ -32,32 +33,30 @@ export class ConektaTokenApi extends WebPlugin implements ConektaPlugin {
   async createToken(request: TokenRequest): Promise<TokenRecord | undefined> {
     // Without a key the processor can only refuse; the card is not sent for that.
     if (!this.publicKey) throw new CardTokenError('refused', 'No public key set');
+    // The bridge sends the body as JSON, with its content type.
     const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
       Accept: `application/vnd.conekta-v${this.apiVersion}+json`,
       Authorization: `Basic ${btoa(`${this.publicKey}:`)}`,
     };
     if (this.language) headers['Accept-Language'] = this.language;
     const { name, number, exp_month, exp_year, cvc } = request;
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
-    let response: Response;
+    let reply: NativeReply;
     let body: unknown;
     try {
-      response = await this.send(`${this.baseUrl.replace(/\/+$/, '')}/tokens`, {
-        method: 'POST',
+      reply = await this.request.post({
+        url: `${this.baseUrl.replace(/\/+$/, '')}/tokens`,
         headers,
-        body: JSON.stringify({ card: { number, name, exp_month, exp_year, cvc } }),
-        signal: abort.signal,
+        data: { card: { number, name, exp_month, exp_year, cvc } },
       });
-      body = await response.json();
+      // The web stand-in answers a plain text: no exchange took place.
+      if (typeof reply === 'string' || !reply.result) throw new Error('No reply');
+      body = JSON.parse(reply.result);
     } catch {
       throw new CardTokenError('unreachable', 'The token API could not be reached');
-    } finally {
-      clearTimeout(timer);
     }
     const record = body !== null && typeof body === 'object' ? (body as TokenRecord) : {};
-    if (!response.ok || record['object'] === 'error') throw new CardTokenError('refused', refusal(record));
+    const refused = reply.status !== undefined && (reply.status < 200 || reply.status > 299);
+    if (refused || record['object'] === 'error') throw new CardTokenError('refused', refusal(record));
     return record;
   }
 

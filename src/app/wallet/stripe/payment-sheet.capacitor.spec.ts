@@ -1,3 +1,5 @@
+import type { StripePlugin } from '@capacitor-community/stripe';
+import { PAYMENT_RETURN_URL } from '../../core/platform/app-links';
 import { CapacitorPaymentSheet } from './payment-sheet.capacitor';
 
 describe('CapacitorPaymentSheet', () => {
@@ -13,5 +15,72 @@ describe('CapacitorPaymentSheet', () => {
     });
 
     await expect(sheet.present()).resolves.toBe('failed');
+  });
+});
+
+describe('CapacitorPaymentSheet on a phone', () => {
+  function phone(result = 'paymentSheetCompleted') {
+    const calls: { name: string; options?: unknown }[] = [];
+    let onUrl: ((url: string) => void) | undefined;
+    let listening = false;
+    let finish!: () => void;
+    const shown = new Promise<void>((resolve) => (finish = resolve));
+    const plugin = {
+      initialize: async (options: unknown) => void calls.push({ name: 'initialize', options }),
+      createPaymentSheet: async (options: unknown) => void calls.push({ name: 'createPaymentSheet', options }),
+      presentPaymentSheet: async () => {
+        await shown;
+        return { paymentResult: result };
+      },
+      handleURLCallback: async (options: unknown) => void calls.push({ name: 'handleURLCallback', options }),
+    } as unknown as StripePlugin;
+    const sheet = new CapacitorPaymentSheet(
+      () => true,
+      async () => plugin,
+      async (listener) => {
+        onUrl = listener;
+        listening = true;
+        return () => (listening = false);
+      },
+    );
+    return { sheet, calls, open: (url: string) => onUrl?.(url), listening: () => listening, finish };
+  }
+
+  it('prepares the sheet with the return URL a bank sends the customer back to', async () => {
+    const { sheet, calls } = phone();
+    await sheet.prepare({
+      paymentIntentClientSecret: 'pi_1_secret_x',
+      customerId: 'cus_1',
+      customerEphemeralKeySecret: 'ek_1',
+      merchantDisplayName: 'Mavu',
+    });
+    expect(calls).toEqual([
+      {
+        name: 'createPaymentSheet',
+        options: {
+          paymentIntentClientSecret: 'pi_1_secret_x',
+          customerId: 'cus_1',
+          customerEphemeralKeySecret: 'ek_1',
+          merchantDisplayName: 'Mavu',
+          returnURL: PAYMENT_RETURN_URL,
+        },
+      },
+    ]);
+  });
+
+  it('hands the processor the return URLs that open the app while the sheet is up, and no others', async () => {
+    const { sheet, calls, open, listening, finish } = phone();
+    const result = sheet.present();
+    await vi.waitFor(() => expect(listening()).toBe(true));
+
+    open(`${PAYMENT_RETURN_URL}?payment_intent=pi_1`);
+    open('https://example.com/elsewhere');
+    finish();
+
+    await expect(result).resolves.toBe('completed');
+    expect(calls).toEqual([
+      { name: 'handleURLCallback', options: { url: `${PAYMENT_RETURN_URL}?payment_intent=pi_1` } },
+    ]);
+    expect(listening()).toBe(false);
   });
 });

@@ -1,6 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import type { StripePlugin } from '@capacitor-community/stripe';
+import { PAYMENT_RETURN_URL } from '../../core/platform/app-links';
 import type { PaymentSheet, PaymentSheetResult, PaymentSheetSetup } from './payment-sheet';
+
+/** Listens for URLs that open the app; resolves to the way to stop listening. */
+export type UrlOpenListener = (onUrl: (url: string) => void) => Promise<() => void>;
+
+/** On iOS, a bank's page or app comes back to the sheet through the app's URL scheme. */
+const iosUrlOpens: UrlOpenListener = async (onUrl) => {
+  if (Capacitor.getPlatform() !== 'ios') return () => undefined;
+  const { App } = await import('@capacitor/app');
+  const handle = await App.addListener('appUrlOpen', ({ url }) => onUrl(url));
+  return () => void handle.remove();
+};
 
 // The plugin's result names; compared as texts so none of the plugin loads before a reload.
 const RESULTS: Record<string, PaymentSheetResult> = {
@@ -16,7 +28,12 @@ const RESULTS: Record<string, PaymentSheetResult> = {
 export class CapacitorPaymentSheet implements PaymentSheet {
   private plugin: Promise<StripePlugin> | undefined;
 
-  constructor(private readonly native = () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Stripe')) {}
+  constructor(
+    private readonly native = () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Stripe'),
+    private readonly loadPlugin = (): Promise<StripePlugin> =>
+      import('@capacitor-community/stripe').then((m) => m.Stripe),
+    private readonly urlOpens: UrlOpenListener = iosUrlOpens,
+  ) {}
 
   async initialize(publishableKey: string): Promise<void> {
     if (!this.native()) return;
@@ -32,21 +49,29 @@ export class CapacitorPaymentSheet implements PaymentSheet {
       customerId: setup.customerId,
       customerEphemeralKeySecret: setup.customerEphemeralKeySecret,
       merchantDisplayName: setup.merchantDisplayName,
+      returnURL: PAYMENT_RETURN_URL,
     });
   }
 
   async present(): Promise<PaymentSheetResult> {
     if (!this.native()) return 'failed';
+    let stopListening: () => void = () => undefined;
     try {
-      const { paymentResult } = await (await this.load()).presentPaymentSheet();
+      const plugin = await this.load();
+      stopListening = await this.urlOpens((url) => {
+        if (url.startsWith(PAYMENT_RETURN_URL)) void plugin.handleURLCallback?.({ url }).catch(() => undefined);
+      });
+      const { paymentResult } = await plugin.presentPaymentSheet();
       return RESULTS[paymentResult] ?? 'failed';
     } catch {
       return 'failed';
+    } finally {
+      stopListening();
     }
   }
 
   private load(): Promise<StripePlugin> {
-    this.plugin ??= import('@capacitor-community/stripe').then((m) => m.Stripe);
+    this.plugin ??= this.loadPlugin();
     return this.plugin;
   }
 }

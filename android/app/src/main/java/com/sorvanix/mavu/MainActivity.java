@@ -1,0 +1,5 @@
+package com.sorvanix.mavu;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
