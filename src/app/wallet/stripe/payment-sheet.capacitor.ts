@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import type { StripePlugin } from '@capacitor-community/stripe';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PaymentSheetEventsEnum, StripePlugin } from '@capacitor-community/stripe';
 import type { PaymentSheet, PaymentSheetResult, PaymentSheetSetup } from './payment-sheet';
 
 // The plugin's result names; compared as texts so none of the plugin loads before a reload.
@@ -14,9 +14,12 @@ const RESULTS: Record<string, PaymentSheetResult> = {
  * has no sheet to show, so a reload there fails at once instead of waiting on one.
  */
 export class CapacitorPaymentSheet implements PaymentSheet {
-  private plugin: Promise<StripePlugin> | undefined;
+  private loaded: Promise<StripePlugin> | undefined;
 
-  constructor(private readonly native = () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Stripe')) {}
+  constructor(
+    private readonly native = () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Stripe'),
+    private readonly plugin = () => import('@capacitor-community/stripe').then((m) => m.Stripe as StripePlugin),
+  ) {}
 
   async initialize(publishableKey: string): Promise<void> {
     if (!this.native()) return;
@@ -35,18 +38,37 @@ export class CapacitorPaymentSheet implements PaymentSheet {
     });
   }
 
+  /**
+   * The result comes from the promise or from the plugin's result events, whichever is first: on
+   * Android a sheet whose activity was recreated reports only by event.
+   */
   async present(): Promise<PaymentSheetResult> {
     if (!this.native()) return 'failed';
+    let handles: PluginListenerHandle[] = [];
     try {
-      const { paymentResult } = await (await this.load()).presentPaymentSheet();
-      return RESULTS[paymentResult] ?? 'failed';
+      const plugin = await this.load();
+      let heard!: (result: PaymentSheetResult) => void;
+      const event = new Promise<PaymentSheetResult>((resolve) => (heard = resolve));
+      handles = await Promise.all(
+        Object.entries(RESULTS).map(([name, result]) =>
+          // The three result events share one listener shape; the plugin's overloads name them one by one.
+          plugin.addListener(name as PaymentSheetEventsEnum.Completed, () => heard(result)),
+        ),
+      );
+      const answer = plugin.presentPaymentSheet().then(
+        ({ paymentResult }) => RESULTS[paymentResult] ?? 'failed',
+        () => 'failed' as const,
+      );
+      return await Promise.race([answer, event]);
     } catch {
       return 'failed';
+    } finally {
+      for (const handle of handles) void handle.remove().catch(() => undefined);
     }
   }
 
   private load(): Promise<StripePlugin> {
-    this.plugin ??= import('@capacitor-community/stripe').then((m) => m.Stripe);
-    return this.plugin;
+    this.loaded ??= this.plugin();
+    return this.loaded;
   }
 }
