@@ -227,7 +227,6 @@ describe('StripeReloadService', () => {
     it('is sent again at the next start, kept while the host cannot be reached, told once when credited', async () => {
       const ctx = await paidButNotCredited();
       const credits = TestBed.inject(PendingCredits);
-      ctx.ionic.alerts.open.length = 0;
 
       await credits.retry();
       expect(journal(ctx)).toMatchObject([{ tries: 2 }]);
@@ -237,7 +236,7 @@ describe('StripeReloadService', () => {
       await credits.retry();
       expect(journal(ctx)).toEqual([]);
       expect(ctx.identity.getUser()?.balance).toBe(40.5);
-      expect(headers(ctx)).toEqual(['ReloadCreditedTitle']);
+      expect(headers(ctx)).toEqual(['ReloadInProgress', 'ReloadCreditedTitle']);
     });
 
     it('of another account is left for that account', async () => {
