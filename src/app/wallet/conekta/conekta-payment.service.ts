@@ -3,7 +3,7 @@ import { CardEntry, Client } from '../../core/identity/client';
 import { HostRefusalError, IdentityService } from '../../core/identity/identity.service';
 import { NativeReply, NativeRequest } from '../../core/native-request';
 import { numeric } from '../../core/numeric';
-import { asRecord, Raw } from '../../core/records';
+import { Raw } from '../../core/records';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { WalletService } from '../../store/wallet.service';
