@@ -77,6 +77,8 @@ test.describe('reloads that credit nothing', () => {
   }) => {
     // The processor answers a decline with 402, which the browser reports.
     consoleErrors.allow(/status of 402/);
+    // Closing the sheet, the app asks the host to credit the intent in case it was paid; the host refuses (400).
+    consoleErrors.allow(/status of 400.*recharge\/stripe/);
     await signInThroughLogin(page, JONAS.email, JONAS.pin);
     const sheet = await openSheetFor(page, 20);
 

@@ -28,6 +28,32 @@ async function shoot(page: Page, name: string, lang: string): Promise<void> {
   console.log(`  ${name}-${lang}.png`);
 }
 
+/**
+ * The wallet while a payment waits in the money journal: an entry written as another window or an
+ * earlier start would have left it, seen when the wallet is shown again inside the app.
+ */
+async function shootPaymentWaiting(page: Page, lang: string): Promise<void> {
+  await page.evaluate((email) => {
+    const entry = {
+      id: 'screenshot-entry',
+      kind: 'sheet',
+      owner: { subdomain: 'acme', account: email },
+      startedAt: new Date().toISOString(),
+      stage: 'completed',
+      data: { paymentIntent: 'pi_sbxscreenshot', cents: 1500 },
+      tries: 1,
+    };
+    localStorage.setItem('CapacitorStorage.moneyJournal', JSON.stringify([entry]));
+  }, DEMO.email);
+  await page.locator('ion-menu-button').filter({ visible: true }).click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.getByTestId('menu-wallet').click();
+  await page.waitForURL(/\/tabs\/wallet$/);
+  await page.getByTestId('payment-waiting').filter({ hasText: /\S/ }).waitFor();
+  await shoot(page, 'wallet-payment-waiting', lang);
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.moneyJournal'));
+}
+
 /** The history with both kinds of movement (a reload is made first, so it heads the list) and a purchase's detail. */
 async function shootHistory(page: Page, lang: string): Promise<void> {
   await page.request.post(`${BASE}/__sandbox/reset`, { data: {} });
@@ -279,6 +305,7 @@ async function run(): Promise<void> {
       await page.getByTestId('email').waitFor();
       await shoot(page, 'account', lang);
 
+      await shootPaymentWaiting(page, lang);
       await shootHistory(page, lang);
       await shootCheckout(page, lang);
       await cardReloadScreens(page, lang);

@@ -58,6 +58,9 @@ interface FaultsBody {
   dropNextPurchaseReply?: boolean;
   serverError?: boolean;
   delayMs?: number;
+  // card reloads
+  dropNextConfirmReply?: boolean;
+  dropNextRechargeReply?: boolean;
 }
 
 const FAULTS_SCHEMA = {
@@ -71,6 +74,9 @@ const FAULTS_SCHEMA = {
       dropNextPurchaseReply: { type: 'boolean' },
       serverError: { type: 'boolean' },
       delayMs: { type: 'integer', minimum: 0, maximum: MAX_DELAY_MS },
+      // card reloads
+      dropNextConfirmReply: { type: 'boolean' },
+      dropNextRechargeReply: { type: 'boolean' },
     },
   },
 } as const;

@@ -3,6 +3,7 @@
 // Each switch names one customer and touches only requests carrying that customer's token, so
 // tests running side by side against one sandbox do not feel each other's faults.
 
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Site } from './hosts';
 
@@ -21,13 +22,24 @@ export interface CustomerFaults {
   serverError: boolean;
   /** Every request on an operator host or the collector waits this long first. */
   delayMs: number;
+
+  // ---- card reloads ----
+  /** The processor takes the next payment-sheet confirm of this customer, but its answer is cut off. */
+  dropNextConfirmReply: boolean;
+  /** The next card-token recharge charges and credits, but its answer is cut off. */
+  dropNextRechargeReply: boolean;
 }
+
+/** The switches that lose one reload answer. */
+export type DroppedReloadReply = 'dropNextConfirmReply' | 'dropNextRechargeReply';
 
 export const NO_FAULTS: CustomerFaults = {
   collector: 'up',
   dropNextPurchaseReply: false,
   serverError: false,
   delayMs: 0,
+  dropNextConfirmReply: false,
+  dropNextRechargeReply: false,
 };
 
 export const MAX_DELAY_MS = 60_000;
@@ -55,6 +67,14 @@ export class FaultBoard {
     const faults = this.byToken.get(token);
     if (!faults?.dropNextPurchaseReply) return false;
     this.byToken.set(token, { ...faults, dropNextPurchaseReply: false });
+    return true;
+  }
+
+  /** True once: the caller cuts off this reload's answer. */
+  takeDroppedReloadReply(token: string, which: DroppedReloadReply): boolean {
+    const faults = this.byToken.get(token);
+    if (!faults?.[which]) return false;
+    this.byToken.set(token, { ...faults, [which]: false });
     return true;
   }
 
@@ -133,4 +153,16 @@ export function installFaults(
     return;
   });
   app.addHook('onClose', async () => board.release());
+}
+
+/**
+ * Sends the first bytes of an answer and then cuts the connection: the work is done and the
+ * answer lost, and no browser takes the cut for a stale connection and sends the request again.
+ */
+export function cutOffReply(reply: FastifyReply): FastifyReply {
+  reply.hijack();
+  const headers = reply.getHeaders() as OutgoingHttpHeaders;
+  reply.raw.writeHead(200, { ...headers, 'content-type': 'application/json', 'content-length': 4096 });
+  reply.raw.write('{"rc":0,', () => reply.raw.destroy());
+  return reply;
 }

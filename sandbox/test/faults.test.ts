@@ -2,7 +2,17 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INBOUND_PATH } from '../src/inbound';
-import { API, APP_ORIGIN, call, DEMO_ACME, MARIA_ACME, makeServer, signedGet, signedPost } from './helpers';
+import {
+  API,
+  APP_ORIGIN,
+  call,
+  DEMO_ACME,
+  DEMO_LACOSTA,
+  MARIA_ACME,
+  makeServer,
+  signedGet,
+  signedPost,
+} from './helpers';
 
 // Dropped and held connections need a real socket, so this server listens.
 const app = makeServer();
@@ -144,6 +154,8 @@ describe('fault switches', () => {
       dropNextPurchaseReply: false,
       serverError: false,
       delayMs: 0,
+      dropNextConfirmReply: false,
+      dropNextRechargeReply: false,
       held: 0,
     });
   });
@@ -186,5 +198,69 @@ describe('the control API takes changes only as JSON from its own origin', () =>
     const reply = await control('/__sandbox/reset', {}, { origin: APP_ORIGIN, 'sec-fetch-site': 'same-origin' });
     expect(reply.body.rc).toBe(0);
     expect(await balanceOf(DEMO_ACME.token)).toBe(25.5);
+  });
+});
+
+describe('fault switches of card reloads', () => {
+  const LACOSTA = 'lacosta.localhost';
+  const lacostaBalance = async () =>
+    (await signedGet(app, LACOSTA, 'balance', DEMO_LACOSTA.token)).body.data.balance as number;
+  const savedCard = async () =>
+    (await signedGet(app, LACOSTA, 'balance', DEMO_LACOSTA.token)).body.data.conekta_payment_methods[0].id as string;
+  const recharge = (token_id: string) =>
+    wire(
+      LACOSTA,
+      'POST',
+      `${API}/balance/recharge/conekta`,
+      { token: DEMO_LACOSTA.token },
+      { token: DEMO_LACOSTA.token, amount: '20', token_id, source: '4' },
+    );
+
+  it('a dropped recharge reply charges and credits once and loses only that answer', async () => {
+    await faults({ email: DEMO_LACOSTA.email, dropNextRechargeReply: true });
+    const before = await lacostaBalance();
+    const card = await savedCard();
+
+    await expect(recharge(card)).rejects.toThrow();
+    expect(await lacostaBalance()).toBe(before + 20);
+
+    expect((await recharge(card)).body).toMatchObject({ rc: 0, data: { balance: before + 40 } });
+  });
+
+  it('a dropped confirm reply leaves the intent paid, and creditable once', async () => {
+    await faults({ email: DEMO_ACME.email, dropNextConfirmReply: true });
+    const asked = await call(app, {
+      host: 'acme.localhost',
+      url: `${API}/transaction/stripe/token?token=${DEMO_ACME.token}&subdomain=acme&amount=1500`,
+      headers: { token: DEMO_ACME.token },
+    });
+    const data = asked.body.data as Record<string, string>;
+    const confirm = () =>
+      wire(
+        'stripe.localhost',
+        'POST',
+        `/v1/payment_intents/${data['payment_intent']}/confirm`,
+        {},
+        {
+          key: data['publishable_key'],
+          client_secret: data['payment_intent_client_secret'],
+          payment_method_data: { type: 'card', card: { number: '4242424242424242' } },
+        },
+      );
+
+    await expect(confirm()).rejects.toThrow();
+    // Paid: the processor will not take it a second time.
+    expect(await confirm()).toMatchObject({
+      status: 400,
+      body: { error: { code: 'payment_intent_unexpected_state' } },
+    });
+    const before = await balanceOf(DEMO_ACME.token);
+    const credit = await signedPost(app, 'acme.localhost', 'balance/recharge/stripe', DEMO_ACME.token, {
+      amount: '15',
+      token: DEMO_ACME.token,
+      source: '3',
+      payment_intent: data['payment_intent'],
+    });
+    expect(credit.body).toMatchObject({ rc: 0, data: { balance: before + 15 } });
   });
 });

@@ -198,6 +198,7 @@ describe('balance/recharge/stripe', () => {
       -10,
     ],
     ['more than was paid', () => paidIntent(1500), '15.01', -10],
+    ['less than was paid', () => paidIntent(1500), '14.99', -10],
     ['an amount with three decimals', () => paidIntent(1500), '14.999', -10],
     [
       'a made-up intent',
@@ -211,6 +212,14 @@ describe('balance/recharge/stripe', () => {
 
     expectRc(await credit(DEMO_ACME.token, data.payment_intent, amount), rc);
     expect(await balanceOf(DEMO_ACME.token)).toBe(before);
+  });
+
+  it('a refused amount leaves the intent to be credited in full', async () => {
+    const before = await balanceOf(DEMO_ACME.token);
+    const data = await paidIntent(1500);
+
+    expectRc(await credit(DEMO_ACME.token, data.payment_intent, '10'), -10, /amount that was paid/);
+    expect((await credit(DEMO_ACME.token, data.payment_intent, '15')).body.data.balance).toBe(before + 15);
   });
 
   it('refuses another client’s intent', async () => {

@@ -9,6 +9,7 @@ import { amountInCents, OPERATOR, signedIn, text, textOrNumber, type CommerceOpt
 import { fromCents, toCents } from '../commerce/random';
 import { ApiError, badRequest, notFound, ok, RC } from '../envelope';
 import type { Customer } from '../model';
+import { cutOffReply } from '../faults';
 import { luhn } from './conekta-vault';
 
 const TOKEN_API = { constraints: { site: 'cardTokens' } } as const;
@@ -119,7 +120,7 @@ export function registerConekta(app: FastifyInstance, options: CommerceOptions):
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const { customer } = signedIn(options, request, { value: body.token });
       conektaCustomer(customer);
@@ -144,6 +145,7 @@ export function registerConekta(app: FastifyInstance, options: CommerceOptions):
       }
       customer.balance = fromCents(toCents(customer.balance) + cents);
       const entry = state.commerce().addReload(customer, fromCents(cents));
+      if (state.faults.takeDroppedReloadReply(customer.token, 'dropNextRechargeReply')) return cutOffReply(reply);
       return ok({ balance: customer.balance, amount: fromCents(cents), transaction_id: entry.id });
     },
   );

@@ -21,6 +21,8 @@ export interface PaymentIntent {
   status: IntentStatus;
   subdomain: string;
   userId: number | string;
+  /** The payer's API token, so a test's fault switch for that customer reaches the processor's side. */
+  payerToken: string;
   /** Whole cents credited to the wallet, once; null until then. */
   credited: number | null;
   createdAt: string;
@@ -46,6 +48,7 @@ export class StripeLedger {
       status: 'requires_payment_method',
       subdomain: customer.subdomain,
       userId: customer.userId,
+      payerToken: customer.token,
       credited: null,
       createdAt: new Date().toISOString(),
     };

@@ -16,6 +16,7 @@ import {
   type CommerceOptions,
 } from '../commerce/common';
 import { fromCents, toCents } from '../commerce/random';
+import { cutOffReply } from '../faults';
 import { PUBLISHABLE_KEYS, type PaymentIntent } from './stripe-ledger';
 
 const PROCESSOR = { constraints: { site: 'stripe' } } as const;
@@ -151,8 +152,8 @@ export function registerStripe(app: FastifyInstance, options: CommerceOptions): 
         return ok({ balance: customer.balance, payment_intent: intent.id, amount: fromCents(intent.credited) });
       }
       if (intent.status !== 'succeeded') throw badRequest('The payment intent has not been paid');
-      if (cents <= 0 || cents > intent.amount)
-        throw badRequest('Field "amount" must be more than 0 and at most what was paid');
+      // Less would credit part of the payment and then hold the intent as credited for good.
+      if (cents !== intent.amount) throw badRequest('Field "amount" must be the amount that was paid');
       intent.credited = cents;
       customer.balance = fromCents(toCents(customer.balance) + cents);
       state.commerce().addReload(customer, fromCents(cents));
@@ -202,7 +203,7 @@ export function registerStripe(app: FastifyInstance, options: CommerceOptions): 
   app.post<{ Params: { id: string }; Body: ConfirmBody }>(
     '/v1/payment_intents/:id/confirm',
     { ...PROCESSOR, errorHandler: processorErrors },
-    async (request) => {
+    async (request, reply) => {
       const body = (request.body ?? {}) as ConfirmBody;
       const intent = authorised(request.params.id, body.key, body.client_secret);
       if (intent.status === 'succeeded')
@@ -233,6 +234,7 @@ export function registerStripe(app: FastifyInstance, options: CommerceOptions): 
         });
       }
       intent.status = 'succeeded';
+      if (state.faults.takeDroppedReloadReply(intent.payerToken, 'dropNextConfirmReply')) return cutOffReply(reply);
       return wireIntent(intent);
     },
   );

@@ -18,6 +18,7 @@ import { Product } from './catalog/product';
 import { CatalogueSlice, ProductAdapter } from './catalog/product-adapter';
 import { Transaction, TransactionHistory, TransactionsAdapter } from './transactions';
 import { asRecord, type Raw } from '../core/records';
+import { type ChargeReply, readChargeReply } from '../wallet/reload/charge-reply';
 
 /** One entry of the customer's most frequently bought products; "id" is a product id. */
 export interface FrequentProduct {
@@ -185,6 +186,66 @@ export class WalletService {
     const data = asRecord(body['data']);
     await this.storeRechargeBalance(client, data);
     return data;
+  }
+
+  /**
+   * Offers a payment-sheet credit and reads the answer without showing anything, so settling a
+   * credit at start never raises an alert; the balance is stored when credited. The amount is the
+   * whole cents divided by 100, so its text carries no float noise.
+   */
+  async offerStripeCredit(cents: number, paymentIntent: string): Promise<ChargeReply> {
+    const client = this.signedIn();
+    if (!Number.isSafeInteger(cents) || cents <= 0) throw new Error('The reload amount is not a number of money');
+    let reply: NativeReply;
+    try {
+      reply = await this.request.post({
+        url: this.utils.generateServiceUrl(client, 'balance/recharge/stripe'),
+        headers: this.utils.addGlobalHeaders(client),
+        data: { amount: String(cents / 100), token: client.token, source: '3', payment_intent: paymentIntent },
+      });
+    } catch (err) {
+      logFailure('Crediting a card payment', err);
+      return { kind: 'unclear' };
+    }
+    const answer = readChargeReply(reply);
+    if (answer.kind === 'done') {
+      // Credited either way; the next account refresh brings the balance if it cannot be stored.
+      await this.storeRechargeBalance(client, answer.data).catch((err) => logFailure('Storing the balance', err));
+    }
+    return answer;
+  }
+
+  /** The host's balance without alerts; undefined when it cannot be had. */
+  async quietBalance(): Promise<number | undefined> {
+    const client = this.signedIn();
+    try {
+      const reply = await this.request.get({
+        url: this.utils.generateServiceUrl(client, 'balance', { token: client.token }),
+        headers: this.utils.addGlobalHeaders(client),
+      });
+      const answer = readChargeReply(reply);
+      const balance = answer.kind === 'done' ? numeric(answer.data['balance']) : NaN;
+      return Number.isFinite(balance) ? balance : undefined;
+    } catch (err) {
+      logFailure('Checking the balance', err);
+      return undefined;
+    }
+  }
+
+  /** The newest history entries without alerts; undefined when they cannot be had. */
+  async quietHistory(): Promise<Transaction[] | undefined> {
+    const client = this.signedIn();
+    try {
+      const reply = await this.request.get({
+        url: this.utils.generateServiceUrl(client, 'transactions', { token: client.token, offset: 0 }),
+        headers: this.utils.addGlobalHeaders(client),
+      });
+      const answer = readChargeReply(reply);
+      return answer.kind === 'done' ? this.transactions.adapt(answer.data).transactions : undefined;
+    } catch (err) {
+      logFailure('History', err);
+      return undefined;
+    }
   }
 
   /**

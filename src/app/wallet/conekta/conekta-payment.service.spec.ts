@@ -3,6 +3,9 @@ import { FakeCardTokenizer } from '../../../testing/fake-card-tokenizer';
 import { ScreenTestbed, screenTestbed, settle, signIn } from '../../../testing/screen-testbed';
 import { IdentityService } from '../../core/identity/identity.service';
 import { PaymentMethodFactory } from '../payment-method.factory';
+import { RawReply } from '../../../testing/fake-native-request';
+import { JOURNAL_KEY } from '../../core/journal/money-journal';
+import { PendingCredits } from '../stripe/pending-credits';
 import { CardTokenizer } from './card-tokenizer';
 import { ConektaPaymentService, TOKEN_CREATED } from './conekta-payment.service';
 
@@ -40,9 +43,40 @@ async function setup(account: Record<string, unknown> = LUCIA): Promise<Context>
 }
 
 const loadingsOpen = (ctx: Context) => ctx.loadings.open.length;
+const journal = (ctx: Context) => JSON.parse(ctx.prefs.data.get(JOURNAL_KEY) ?? '[]') as unknown[];
+
+/** A reload heading the history, made now. */
+function reloadEntry(amount: number, balanceAfter: number) {
+  const now = new Date().toISOString();
+  return {
+    type: { id: 2, name: 'Reload' },
+    subtotal: amount,
+    tax: 0,
+    balance_after_charge: balanceAfter,
+    created_at: now,
+    date: now,
+  };
+}
+
+/** What the host's balance and history say from now on; undefined: it cannot be reached. */
+function hostNow(ctx: Context, host: { balance?: number; history?: unknown[] }): void {
+  ctx.net.respond(
+    'get',
+    '/balance',
+    host.balance === undefined ? new Error('offline') : { rc: 0, data: { ...LUCIA, balance: host.balance } },
+  );
+  ctx.net.respond(
+    'get',
+    '/transactions',
+    host.history === undefined ? new Error('offline') : { rc: 0, data: { country: 'MX', transactions: host.history } },
+  );
+}
 
 describe('ConektaPaymentService', () => {
-  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
   afterEach(() => vi.restoreAllMocks());
 
   it("binds to the client and sets the operator's public key, or the one given", async () => {
@@ -88,34 +122,37 @@ describe('ConektaPaymentService', () => {
   });
 
   describe('doTransaction', () => {
-    it('posts the recharge with the amount as text and source 4, and stores the new balance', async () => {
+    it.each([
+      [20, '20'],
+      [0.1 + 0.2, '0.3'],
+      [12.5, '12.5'],
+    ])('posts a reload of %d as the text %s with source 4, and stores the new balance', async (amount, text) => {
       const ctx = await setup();
       ctx.net.respond('post', '/balance/recharge/conekta', { rc: 0, data: { balance: '260.5', amount: 20 } });
 
-      const data = await ctx.service.doTransaction(20, 'tok_one_time');
+      const data = await ctx.service.doTransaction(amount, 'tok_one_time');
 
       const call = ctx.net.callsTo('/balance/recharge/conekta')[0];
       expect(call.url).toBe('https://lacosta.pay.example/api/sorvanix-pay/balance/recharge/conekta');
       expect(call.headers['token']).toBe('tok-lucia');
-      expect(call.data).toEqual({ token: 'tok-lucia', amount: '20', token_id: 'tok_one_time', source: '4' });
+      expect(call.data).toEqual({ token: 'tok-lucia', amount: text, token_id: 'tok_one_time', source: '4' });
       expect(data).toEqual({ balance: '260.5', amount: 20 });
       expect(ctx.identity.getUser()?.balance).toBe(260.5);
       expect(loadingsOpen(ctx)).toBe(0);
+      expect(journal(ctx)).toEqual([]);
     });
 
-    it.each<[string, unknown]>([
-      ['no data at all', { rc: 0 }],
-      ['a balance that is not a number', { rc: 0, data: { balance: 'soon' } }],
-    ])('with %s keeps the previous balance and asks the host for the fresh one', async (_case, reply) => {
+    it('with a balance that is not a number keeps the previous one and asks the host for the fresh one', async () => {
       const ctx = await setup();
-      ctx.net.respond('post', '/balance/recharge/conekta', reply);
-      ctx.net.respond('get', '/balance', { rc: 0, data: { ...LUCIA, balance: 260.5 } });
+      ctx.net.respond('post', '/balance/recharge/conekta', () => {
+        ctx.net.respond('get', '/balance', { rc: 0, data: { ...LUCIA, balance: 260.5 } });
+        return { rc: 0, data: { balance: 'soon' } };
+      });
 
       await ctx.service.doTransaction(20, 'tok_one_time');
       await settle();
 
       expect(ctx.identity.getUser()?.balance).toBe(260.5);
-      expect(Number.isNaN(ctx.identity.getUser()?.balance)).toBe(false);
     });
 
     it.each([NaN, Infinity, -20, 0])('never sends the amount %j', async (amount) => {
@@ -126,18 +163,73 @@ describe('ConektaPaymentService', () => {
       expect(loadingsOpen(ctx)).toBe(0);
     });
 
-    it.each<[string, unknown, string]>([
-      ['the host refuses the card', { rc: -10, message: 'The card was declined' }, 'The card was declined'],
-      ['the connection fails', new Error('offline'), 'offline'],
-      ['the reply is not JSON', '<html>', 'not valid JSON'],
-    ])('when %s it fails, the balance unchanged and the dialog down', async (_case, reply, message) => {
+    it('a refused card fails with the host message, the balance unchanged and nothing left to settle', async () => {
       const ctx = await setup();
-      ctx.net.respond('post', '/balance/recharge/conekta', reply);
+      ctx.net.respond('post', '/balance/recharge/conekta', { rc: -10, message: 'The card was declined' });
 
-      await expect(ctx.service.doTransaction(20, 'tok_one_time')).rejects.toThrow(message);
+      await expect(ctx.service.doTransaction(20, 'tok_one_time')).rejects.toThrow('The card was declined');
 
       expect(ctx.identity.getUser()?.balance).toBe(240.5);
+      expect(ctx.alerts.open.map((a) => a.options['message'])).toEqual(['The card was declined']);
       expect(loadingsOpen(ctx)).toBe(0);
+      expect(journal(ctx)).toEqual([]);
+    });
+
+    describe('a reply that does not tell whether the card was charged', () => {
+      const CHARGED = { balance: 260.5, history: [reloadEntry(20, 260.5)] };
+      const NOT_CHARGED = { balance: 240.5, history: [] };
+      const HOST_AWAY = { balance: undefined, history: undefined };
+
+      it.each<[string, unknown, { balance?: number; history?: unknown[] }, 'charged' | 'not-charged' | 'unknown']>([
+        ['a lost connection, charged', new Error('offline'), CHARGED, 'charged'],
+        ['a success without data, charged', { rc: 0 }, CHARGED, 'charged'],
+        [
+          'a server fault, not charged',
+          new RawReply({ status: 500, result: '{"rc":-10,"message":"x"}' }),
+          NOT_CHARGED,
+          'not-charged',
+        ],
+        ['a body that is not JSON, the host away', '<html>', HOST_AWAY, 'unknown'],
+      ])('%s: settled from the balance and history before anything is said', async (_case, reply, host, outcome) => {
+        const ctx = await setup();
+        ctx.net.respond('post', '/balance/recharge/conekta', () => {
+          hostNow(ctx, host);
+          return reply;
+        });
+
+        const done = ctx.service.doTransaction(20, 'tok_one_time');
+
+        if (outcome === 'charged') {
+          await expect(done).resolves.toEqual({ balance: 260.5 });
+          expect(journal(ctx)).toEqual([]);
+        } else {
+          await expect(done).rejects.toMatchObject({ name: 'ReloadUnsettledError', outcome, cents: 2000 });
+          expect(journal(ctx)).toHaveLength(outcome === 'unknown' ? 1 : 0);
+        }
+        expect(ctx.net.callsTo('/balance/recharge/conekta')).toHaveLength(1);
+        expect(ctx.alerts.open).toEqual([]);
+        expect(loadingsOpen(ctx)).toBe(0);
+      });
+
+      it('while unsettled refuses a second reload without charging, and is settled at the next start', async () => {
+        const ctx = await setup();
+        ctx.net.respond('post', '/balance/recharge/conekta', () => {
+          hostNow(ctx, HOST_AWAY);
+          return new Error('offline');
+        });
+        await expect(ctx.service.doTransaction(20, 'tok_one_time')).rejects.toMatchObject({ outcome: 'unknown' });
+
+        await expect(ctx.service.doTransaction(20, 'tok_one_time')).rejects.toMatchObject({ outcome: 'waiting' });
+        expect(ctx.net.callsTo('/balance/recharge/conekta')).toHaveLength(1);
+
+        hostNow(ctx, CHARGED);
+        const credits = TestBed.inject(PendingCredits);
+        await credits.retry();
+        await credits.retry();
+        expect(journal(ctx)).toEqual([]);
+        expect(ctx.alerts.open.map((a) => a.options['header'])).toEqual(['ReloadCreditedTitle']);
+        expect(ctx.identity.getUser()?.balance).toBe(260.5);
+      });
     });
   });
 

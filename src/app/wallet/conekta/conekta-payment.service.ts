@@ -1,14 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { CardEntry, Client } from '../../core/identity/client';
 import { HostRefusalError, IdentityService } from '../../core/identity/identity.service';
-import { NativeReply, NativeRequest, replyBody } from '../../core/native-request';
+import { NativeReply, NativeRequest } from '../../core/native-request';
 import { numeric } from '../../core/numeric';
-import { asRecord, Raw } from '../../core/records';
+import { Raw } from '../../core/records';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { WalletService } from '../../store/wallet.service';
 import { copyCard, hasToken, noCard, PaymentMethod } from '../payment-method';
 import { CardTokenizer } from './card-tokenizer';
+import { type ChargeReply, readChargeReply } from '../reload/charge-reply';
+import { RechargeJournal, ReloadUnsettledError } from '../reload/recharge-journal';
+import { reloadCents } from '../stripe/stripe-amount';
 import { Modals } from '../../core/ui/modals';
 
 /** How the card form closes with a card. */
@@ -27,6 +30,7 @@ export class ConektaPaymentService implements PaymentMethod {
   private readonly modals = inject(Modals);
   private readonly tokenizer = inject(CardTokenizer);
   private readonly text = injectText();
+  private readonly recharges = inject(RechargeJournal);
 
   private client: Client | undefined;
   private currentPayment: CardEntry = noCard();
@@ -69,27 +73,49 @@ export class ConektaPaymentService implements PaymentMethod {
     return role === TOKEN_CREATED && hasToken(data) ? copyCard(data) : noCard();
   }
 
+  /**
+   * The recharge, written to the journal before it leaves. An earlier recharge still unsettled is
+   * settled first, and while it stays so this one is refused. A lost or unclear reply is settled
+   * from the host's balance and history before anything is said: charged counts as done, and
+   * otherwise a `ReloadUnsettledError` says whether the card was charged or it cannot be told yet.
+   */
   async doTransaction(amount: number, token: string): Promise<Raw> {
     const client = this.bound();
     if (!Number.isFinite(amount) || amount <= 0) throw new Error('The reload amount is not a number of money');
+    const cents = reloadCents(amount);
     const loading = await this.utils.generateLoadingDialog(this.text('DoReload'));
     await loading.present();
     try {
-      const reply = await this.post(client, 'balance/recharge/conekta', {
-        token: client.token,
-        amount: String(amount),
-        token_id: token,
-        source: '4',
-      });
-      const data = asRecord(JSON.parse(replyBody(reply) as string)['data']);
-      const balance = numeric(data['balance']);
-      if (Number.isFinite(balance)) {
-        await this.wallet.setBalance(balance);
-      } else {
-        // Charged, but the reply does not say the balance: ask the host rather than store NaN.
-        await this.refreshBalance();
+      const waiting = await this.recharges.settleAll(client);
+      if (waiting.length > 0) throw new ReloadUnsettledError('waiting', waiting[0].data.cents);
+      const entry = await this.recharges.begin(client, cents);
+      let answer: ChargeReply;
+      try {
+        answer = readChargeReply(
+          await this.request.post({
+            url: this.utils.generateServiceUrl(client, 'balance/recharge/conekta'),
+            headers: this.utils.addGlobalHeaders(client),
+            // Whole cents over 100: "0.3", never "0.30000000000000004".
+            data: { token: client.token, amount: String(cents / 100), token_id: token, source: '4' },
+          }),
+        );
+      } catch (err) {
+        console.warn('The recharge reply was lost:', err instanceof Error ? err.name : typeof err);
+        answer = { kind: 'unclear' };
       }
-      return data;
+      if (answer.kind === 'refused') {
+        await this.recharges.end(entry);
+        void this.utils.displayErrorAlert(answer.message);
+        throw new HostRefusalError(answer.message);
+      }
+      if (answer.kind === 'done') {
+        await this.recharges.end(entry);
+        await this.storeBalance(answer.data);
+        return answer.data;
+      }
+      const settled = await this.recharges.settle(entry.id);
+      if (settled?.outcome === 'charged') return { balance: this.identity.getUser()?.balance };
+      throw new ReloadUnsettledError(settled?.outcome ?? 'unknown', cents);
     } finally {
       await loading.dismiss();
     }
@@ -126,6 +152,18 @@ export class ConektaPaymentService implements PaymentMethod {
     const verdict = this.utils.handlerResponse(reply);
     if (!verdict.success) throw new HostRefusalError(verdict.message);
     return reply;
+  }
+
+  private async storeBalance(data: Raw): Promise<void> {
+    const balance = numeric(data['balance']);
+    try {
+      if (Number.isFinite(balance)) await this.wallet.setBalance(balance);
+      // Charged, but the reply does not say the balance: ask the host rather than store NaN.
+      else await this.refreshBalance();
+    } catch (err) {
+      // Charged either way; the wallet refreshes its balance when shown.
+      console.warn('The new balance could not be stored:', err instanceof Error ? err.name : typeof err);
+    }
   }
 
   private async refreshBalance(): Promise<void> {

@@ -109,4 +109,28 @@ describe('WalletReloadPage', () => {
     expect(tiles()[0]?.classList.contains('selected')).toBe(true);
     expect(reloadButton().disabled).toBe(false);
   });
+
+  it('a lost reply that cannot be settled says so, and a second tap is refused in plain words without a charge', async () => {
+    await open();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    bed.net.respond('post', '/balance/recharge/conekta', () => {
+      // The reply is lost, and the host cannot be asked either.
+      bed.net.respond('get', '/balance', new Error('offline'));
+      bed.net.respond('get', '/transactions', new Error('offline'));
+      return new Error('offline');
+    });
+    tiles()[1]?.click();
+    await settle();
+
+    reloadButton().click();
+    await settle();
+    reloadButton().click();
+    await settle();
+
+    expect(bed.net.callsTo('/balance/recharge/conekta')).toHaveLength(1);
+    expect(bed.alerts.open.map((a) => [a.options['header'], a.options['message']])).toEqual([
+      ['ReloadUnconfirmedTitle', 'ReloadUnconfirmed'],
+      ['ReloadUnconfirmedTitle', 'ReloadStillConfirming'],
+    ]);
+  });
 });

@@ -25,6 +25,15 @@ import { brandIcon } from '../conekta/card-rules';
 import { PaymentMethodFactory } from '../payment-method.factory';
 import { copyCard, hasToken, noCard } from '../payment-method';
 import { ReloadSession } from './reload-session';
+import { ReloadUnsettledError } from './recharge-journal';
+import { ReloadNotice, ReloadNotices } from './reload-notices';
+import { StorageWriteError } from '../../core/journal/stored-list';
+
+const UNSETTLED_NOTICES: Record<ReloadUnsettledError['outcome'], ReloadNotice> = {
+  waiting: 'still-confirming',
+  'not-charged': 'not-charged',
+  unknown: 'unconfirmed',
+};
 
 /** Reload by card: an amount, a card (the chosen or last saved one, or a new one) and the charge. */
 @Component({
@@ -56,6 +65,7 @@ export class WalletReloadPage {
   private readonly dialogs = inject(AppDialogs);
   private readonly nav = inject(NavController);
   private readonly text = injectText();
+  private readonly notices = inject(ReloadNotices);
 
   /** Read once: the amounts do not change while the screen lives. */
   protected readonly reloadOptions = inject(WalletService).getReloadOptions();
@@ -151,8 +161,10 @@ export class WalletReloadPage {
     try {
       await this.paymentMethod.doTransaction(this.reloadOptions[index], card.token);
       await this.alert('WalletRechargedSuccessfully', 'Success', () => void this.nav.back());
-    } catch {
-      await this.alert('SorryInconvenience', 'ErrorReloading');
+    } catch (err) {
+      if (err instanceof ReloadUnsettledError) await this.notices.tell(UNSETTLED_NOTICES[err.outcome], err.cents);
+      else if (err instanceof StorageWriteError) await this.notices.tell('not-kept');
+      else await this.alert('SorryInconvenience', 'ErrorReloading');
     } finally {
       this.reloading.set(false);
     }

@@ -16,6 +16,34 @@ describe('CapacitorPaymentSheet', () => {
 
     await expect(sheet.present()).resolves.toBe('failed');
   });
+
+  it.each([
+    ['completed', 'paymentSheetCompleted'],
+    ['canceled', 'paymentSheetCanceled'],
+    ['failed', 'paymentSheetFailed'],
+  ])('hears a %s sheet by its event when the promise never answers, and stops listening', async (result, event) => {
+    const listeners = new Map<string, () => void>();
+    const removed: string[] = [];
+    const plugin = {
+      addListener: async (name: string, listener: () => void) => {
+        listeners.set(name, listener);
+        return { remove: async () => void removed.push(name) };
+      },
+      // As on Android after the activity was recreated: the call is never answered.
+      presentPaymentSheet: () => new Promise(() => undefined),
+    };
+    const sheet = new CapacitorPaymentSheet(
+      () => true,
+      async () => plugin as unknown as StripePlugin,
+    );
+
+    const presented = sheet.present();
+    await vi.waitFor(() => expect(listeners.size).toBe(3));
+    listeners.get(event)?.();
+
+    await expect(presented).resolves.toBe(result);
+    expect(removed.sort()).toEqual(['paymentSheetCanceled', 'paymentSheetCompleted', 'paymentSheetFailed']);
+  });
 });
 
 describe('CapacitorPaymentSheet on a phone', () => {
@@ -33,6 +61,7 @@ describe('CapacitorPaymentSheet on a phone', () => {
         return { paymentResult: result };
       },
       handleURLCallback: async (options: unknown) => void calls.push({ name: 'handleURLCallback', options }),
+      addListener: async () => ({ remove: async () => undefined }),
     } as unknown as StripePlugin;
     const sheet = new CapacitorPaymentSheet(
       () => true,

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import type { StripePlugin } from '@capacitor-community/stripe';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PaymentSheetEventsEnum, StripePlugin } from '@capacitor-community/stripe';
 import { PAYMENT_RETURN_URL } from '../../core/platform/app-links';
 import type { PaymentSheet, PaymentSheetResult, PaymentSheetSetup } from './payment-sheet';
 
@@ -53,20 +53,37 @@ export class CapacitorPaymentSheet implements PaymentSheet {
     });
   }
 
+  /**
+   * The result comes from the promise or from the plugin's result events, whichever is first: on
+   * Android a sheet whose activity was recreated reports only by event.
+   */
   async present(): Promise<PaymentSheetResult> {
     if (!this.native()) return 'failed';
     let stopListening: () => void = () => undefined;
+    let handles: PluginListenerHandle[] = [];
     try {
       const plugin = await this.load();
       stopListening = await this.urlOpens((url) => {
         if (url.startsWith(PAYMENT_RETURN_URL)) void plugin.handleURLCallback?.({ url }).catch(() => undefined);
       });
-      const { paymentResult } = await plugin.presentPaymentSheet();
-      return RESULTS[paymentResult] ?? 'failed';
+      let heard!: (result: PaymentSheetResult) => void;
+      const event = new Promise<PaymentSheetResult>((resolve) => (heard = resolve));
+      handles = await Promise.all(
+        Object.entries(RESULTS).map(([name, result]) =>
+          // The three result events share one listener shape; the plugin's overloads name them one by one.
+          plugin.addListener(name as PaymentSheetEventsEnum.Completed, () => heard(result)),
+        ),
+      );
+      const answer = plugin.presentPaymentSheet().then(
+        ({ paymentResult }) => RESULTS[paymentResult] ?? 'failed',
+        () => 'failed' as const,
+      );
+      return await Promise.race([answer, event]);
     } catch {
       return 'failed';
     } finally {
       stopListening();
+      for (const handle of handles) void handle.remove().catch(() => undefined);
     }
   }
 

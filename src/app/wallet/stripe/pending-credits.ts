@@ -1,26 +1,25 @@
 import { Injectable, inject } from '@angular/core';
 import { Client } from '../../core/identity/client';
+import { JournalEntry, MoneyJournal, ownerOf } from '../../core/journal/money-journal';
+import { withStorageLock } from '../../core/journal/storage-lock';
 import { PreferencesStore } from '../../core/preferences';
 import { WalletService } from '../../store/wallet.service';
+import { RechargeJournal } from '../reload/recharge-journal';
+import { ReloadNotices } from '../reload/reload-notices';
+import { SheetEntryData, SheetSettling, SheetStage, settleSheet } from './sheet-settling';
 
-const PENDING_KEY = 'stripePendingCredits';
+/** Where earlier builds kept paid payment-sheet reloads not yet credited. */
+export const OLD_PENDING_KEY = 'stripePendingCredits';
 
-/** A completed card payment whose credit the host has not yet confirmed. */
-export interface PendingCredit {
-  /** Whose wallet it credits: the operator and the e-mail in lower case. */
+interface OldPendingCredit {
   subdomain: string;
   account: string;
   paymentIntent: string;
-  /** Whole cents, as charged. */
   cents: number;
 }
 
-function ownerOf(client: Client): Pick<PendingCredit, 'subdomain' | 'account'> {
-  return { subdomain: String(client.subdomain ?? ''), account: String(client.email ?? '').toLowerCase() };
-}
-
-function isPending(value: unknown): value is PendingCredit {
-  const entry = value as Partial<PendingCredit> | null;
+function isOldPending(value: unknown): value is OldPendingCredit {
+  const entry = value as Partial<OldPendingCredit> | null;
   return (
     typeof entry?.paymentIntent === 'string' &&
     typeof entry.subdomain === 'string' &&
@@ -30,72 +29,123 @@ function isPending(value: unknown): value is PendingCredit {
 }
 
 /**
- * Card payments that were charged but not yet credited, kept in the preferences until the host
- * takes the credit. The host's credit is idempotent by payment intent, so sending one twice is safe.
+ * Payment-sheet reloads in the money journal, from before the sheet is presented until the host
+ * has credited the payment or it is known that it never will. Settling offers the credit: the
+ * host credits a paid intent once and refuses an unpaid one, and `settleSheet` says what each
+ * answer means for the entry.
  */
 @Injectable({ providedIn: 'root' })
 export class PendingCredits {
+  private readonly journal = inject(MoneyJournal);
   private readonly preferences = inject(PreferencesStore);
   private readonly wallet = inject(WalletService);
-  private flushing: Promise<void> | undefined;
+  private readonly notices = inject(ReloadNotices);
+  private readonly recharges = inject(RechargeJournal);
+  private settling: Promise<void> | undefined;
+  private migrated: Promise<void> | undefined;
 
-  /** Kept before the credit is asked for, so a crash or a lost reply cannot lose it. */
-  async add(client: Client, paymentIntent: string, cents: number): Promise<void> {
-    const entries = (await this.read()).filter((e) => e.paymentIntent !== paymentIntent);
-    entries.push({ ...ownerOf(client), paymentIntent, cents });
-    await this.write(entries);
-  }
-
-  async remove(paymentIntent: string): Promise<void> {
-    const entries = await this.read();
-    const left = entries.filter((e) => e.paymentIntent !== paymentIntent);
-    if (left.length !== entries.length) await this.write(left);
-  }
-
-  /** The signed-in client's credits still to send. */
-  async forClient(client: Client | undefined): Promise<PendingCredit[]> {
-    if (!client) return [];
-    const owner = ownerOf(client);
-    return (await this.read()).filter((e) => e.subdomain === owner.subdomain && e.account === owner.account);
+  /**
+   * Written before the sheet is presented, so a payment the app never hears of is still credited.
+   * Rejects with a `StorageWriteError` when storage refuses it: the sheet must then not be shown.
+   */
+  async presented(client: Client, paymentIntent: string, cents: number): Promise<JournalEntry<SheetEntryData>> {
+    await this.migrate();
+    return this.journal.begin<SheetEntryData>('sheet', ownerOf(client), 'presented', { paymentIntent, cents });
   }
 
   /**
-   * Sends the signed-in client's pending credits again; each one the host takes is removed.
-   * Calls that overlap share one run. Never rejects.
+   * The sheet told how it ended. An entry another window settled meanwhile is written again, so
+   * what the sheet said is not lost; a write the storage refuses leaves the entry as presented.
+   */
+  async ended(entry: JournalEntry<SheetEntryData>, result: SheetStage): Promise<JournalEntry<SheetEntryData>> {
+    try {
+      if (await this.journal.advance(entry.id, result)) return { ...entry, stage: result };
+      return await this.journal.begin<SheetEntryData>('sheet', entry.owner, result, entry.data);
+    } catch (err) {
+      console.warn('The sheet result could not be kept:', err instanceof Error ? err.name : typeof err);
+      return entry;
+    }
+  }
+
+  /**
+   * Offers one entry's credit and ends the entry unless the table keeps it. Undefined when another
+   * window had it. Rejects only when storage cannot be written.
+   */
+  async settle(id: string): Promise<{ settling: SheetSettling; cents: number } | undefined> {
+    return this.journal.claim(id, async (entry) => {
+      const data = entry.data as SheetEntryData;
+      const reply = await this.wallet.offerStripeCredit(data.cents, data.paymentIntent);
+      const age = Date.now() - Date.parse(entry.startedAt);
+      const settling = settleSheet(entry.stage as SheetStage, reply, Number.isFinite(age) ? age : Infinity);
+      if (settling === 'keep') await this.journal.tried(entry.id);
+      else await this.journal.end(entry.id);
+      return { settling, cents: data.cents };
+    });
+  }
+
+  /**
+   * Settles every reload of the signed-in client left from before (payment sheet and card token),
+   * telling the customer once of each outcome found. Calls that overlap share one run. Never rejects.
    */
   retry(): Promise<void> {
-    this.flushing ??= this.sendAll().finally(() => (this.flushing = undefined));
-    return this.flushing;
+    this.settling ??= this.settleAll().finally(() => (this.settling = undefined));
+    return this.settling;
   }
 
-  private async sendAll(): Promise<void> {
-    try {
-      for (const entry of await this.forClient(this.wallet.getClient())) {
-        try {
-          await this.wallet.reloadWalletStripe(entry.cents / 100, entry.paymentIntent);
-          await this.remove(entry.paymentIntent);
-        } catch (err) {
-          console.warn('Pending reload not yet credited:', err instanceof Error ? err.name : typeof err);
-        }
+  private async settleAll(): Promise<void> {
+    const client = this.wallet.getClient();
+    if (!client) return;
+    await this.migrate();
+    for (const entry of await this.journal.entries('sheet', ownerOf(client))) {
+      try {
+        const settled = await this.settle(entry.id);
+        if (settled?.settling === 'credited') await this.notices.tell('credited', settled.cents);
+        if (settled?.settling === 'refused') await this.notices.tell('not-credited', settled.cents);
+      } catch (err) {
+        console.warn('A card payment could not be settled:', err instanceof Error ? err.name : typeof err);
       }
-    } catch (err) {
-      console.warn('Pending reloads could not be read:', err instanceof Error ? err.name : typeof err);
     }
+    await this.recharges.settleAll(client);
   }
 
-  private async read(): Promise<PendingCredit[]> {
-    const text = await this.preferences.get(PENDING_KEY);
-    if (!text) return [];
+  /**
+   * Moves what earlier builds kept under their own key into the journal, as paid sheets, so a
+   * credit owed before this build is never lost. Once per window while it succeeds.
+   */
+  private migrate(): Promise<void> {
+    this.migrated ??= withStorageLock(OLD_PENDING_KEY, () => this.moveOldEntries()).catch((err) => {
+      this.migrated = undefined;
+      console.warn('Earlier pending reloads stay where they were:', err instanceof Error ? err.name : typeof err);
+    });
+    return this.migrated;
+  }
+
+  private async moveOldEntries(): Promise<void> {
+    const text = await this.preferences.get(OLD_PENDING_KEY);
+    if (!text) return;
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(text);
-      return Array.isArray(parsed) ? parsed.filter(isPending) : [];
+      parsed = JSON.parse(text);
     } catch {
-      return [];
+      // Nothing in it can be read; it stays as it is rather than be thrown away.
+      return;
     }
-  }
-
-  private async write(entries: PendingCredit[]): Promise<void> {
-    if (entries.length === 0) await this.preferences.remove(PENDING_KEY);
-    else await this.preferences.set(PENDING_KEY, JSON.stringify(entries));
+    if (!Array.isArray(parsed)) return;
+    const known = new Set(
+      (await this.journal.entries('sheet')).map((e) => (e.data as Partial<SheetEntryData>)?.paymentIntent),
+    );
+    for (const old of parsed.filter(isOldPending)) {
+      if (known.has(old.paymentIntent)) continue;
+      await this.journal.begin<SheetEntryData>(
+        'sheet',
+        { subdomain: old.subdomain, account: old.account },
+        'completed',
+        { paymentIntent: old.paymentIntent, cents: old.cents },
+      );
+      known.add(old.paymentIntent);
+    }
+    const unreadable = parsed.filter((value) => !isOldPending(value));
+    if (unreadable.length > 0) await this.preferences.set(OLD_PENDING_KEY, JSON.stringify(unreadable));
+    else await this.preferences.remove(OLD_PENDING_KEY);
   }
 }

@@ -8,6 +8,7 @@ import { serviceTestbed } from '../../../testing/service-testbed';
 import { clientFromReply } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
 import { PaymentSheet } from './payment-sheet';
+import { JOURNAL_KEY, JournalEntry } from '../../core/journal/money-journal';
 import { PendingCredits } from './pending-credits';
 import { StripeReloadService, StripeReloadSteps } from './stripe-reload.service';
 
@@ -49,7 +50,9 @@ async function setup(balanceAfter: unknown = 40.5): Promise<Context> {
 const tokenQuery = (ctx: Context) =>
   ctx.net.callsTo('transaction/stripe/token').map((c) => new URL(c.url).searchParams.get('amount'));
 const credits = (ctx: Context) => ctx.net.callsTo('balance/recharge/stripe').map((c) => c.data);
-const pending = (ctx: Context) => ctx.prefs.data.get('stripePendingCredits');
+const journal = (ctx: Context) => JSON.parse(ctx.prefs.data.get(JOURNAL_KEY) ?? '[]') as JournalEntry[];
+const NOT_PAID = { rc: -10, message: 'The payment intent has not been paid' };
+const headers = (ctx: Context) => ctx.ionic.alerts.open.map((a) => a.options['header']);
 
 describe('StripeReloadService', () => {
   it.each([
@@ -83,21 +86,59 @@ describe('StripeReloadService', () => {
     ]);
     expect(ctx.identity.getUser()?.balance).toBe(40.5);
     expect(ctx.steps.credits).toBe(1);
-    expect(pending(ctx)).toBeUndefined();
+    expect(journal(ctx)).toEqual([]);
     expect(ctx.ionic.loadings.open).toEqual([]);
     expect(ctx.ionic.alerts.open).toEqual([]);
   });
 
-  it.each(['canceled', 'failed'] as const)('a %s sheet credits nothing and says nothing', async (result) => {
+  it('the intent is journaled as presented before the sheet shows', async () => {
     const ctx = await setup();
-    ctx.sheet.result = result;
+    ctx.sheet.hold = true;
 
-    await expect(ctx.service.reload(15, ctx.steps)).resolves.toBe(result);
+    const running = ctx.service.reload(15, ctx.steps);
+    await vi.waitFor(() => expect(ctx.sheet.presented).toBe(1));
+    expect(journal(ctx)).toMatchObject([
+      { kind: 'sheet', stage: 'presented', data: { paymentIntent: 'pi_1', cents: 1500 } },
+    ]);
 
-    expect(credits(ctx)).toEqual([]);
-    expect(ctx.identity.getUser()?.balance).toBe(ACCOUNT.balance);
-    expect(ctx.ionic.alerts.open).toEqual([]);
-    expect(pending(ctx)).toBeUndefined();
+    ctx.sheet.finish('completed');
+    await expect(running).resolves.toBe('credited');
+  });
+
+  it.each(['canceled', 'failed'] as const)(
+    'a %s sheet of an unpaid intent credits nothing and says nothing',
+    async (result) => {
+      const ctx = await setup();
+      ctx.sheet.result = result;
+      ctx.net.respond('post', 'balance/recharge/stripe', NOT_PAID);
+
+      await expect(ctx.service.reload(15, ctx.steps)).resolves.toBe(result);
+
+      expect(ctx.identity.getUser()?.balance).toBe(ACCOUNT.balance);
+      expect(ctx.ionic.alerts.open).toEqual([]);
+      expect(journal(ctx)).toEqual([]);
+    },
+  );
+
+  it('a sheet that failed after the processor took the payment is credited, and the customer told so', async () => {
+    const ctx = await setup(40.5);
+    ctx.sheet.result = 'failed';
+
+    await expect(ctx.service.reload(15, ctx.steps)).resolves.toBe('credited');
+
+    expect(ctx.identity.getUser()?.balance).toBe(40.5);
+    expect(headers(ctx)).toEqual(['ReloadCreditedTitle']);
+    expect(journal(ctx)).toEqual([]);
+  });
+
+  it('a full storage shows no sheet and says why', async () => {
+    const ctx = await setup();
+    vi.spyOn(ctx.prefs, 'set').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+
+    await expect(ctx.service.reload(15, ctx.steps)).resolves.toBe('failed');
+
+    expect(ctx.sheet.presented).toBe(0);
+    expect(headers(ctx)).toEqual(['ErrorReloading']);
   });
 
   it.each([
@@ -155,8 +196,13 @@ describe('StripeReloadService', () => {
     it('is kept and the customer is told it is being completed', async () => {
       const ctx = await paidButNotCredited();
 
-      expect(JSON.parse(pending(ctx) as string)).toEqual([
-        { subdomain: 'acme', account: ACCOUNT.email, paymentIntent: 'pi_1', cents: 1500 },
+      expect(journal(ctx)).toMatchObject([
+        {
+          kind: 'sheet',
+          owner: { subdomain: 'acme', account: ACCOUNT.email },
+          stage: 'completed',
+          data: { paymentIntent: 'pi_1', cents: 1500 },
+        },
       ]);
       expect(ctx.ionic.alerts.open.map((a) => [a.options['header'], a.options['message']])).toEqual([
         ['ReloadInProgress', 'ReloadBeingCompleted'],
@@ -165,7 +211,7 @@ describe('StripeReloadService', () => {
       expect(ctx.steps.credits).toBe(0);
     });
 
-    it('is sent again before the next reload and removed once credited', async () => {
+    it('is sent again before the next reload and ends once credited', async () => {
       const ctx = await paidButNotCredited();
       ctx.net.respond('post', 'balance/recharge/stripe', { rc: 0, data: { balance: 40.5 } });
       ctx.net.respond('get', 'transaction/stripe/token', { rc: 0, data: { ...TOKENS, payment_intent: 'pi_2' } });
@@ -175,20 +221,22 @@ describe('StripeReloadService', () => {
 
       const order = ctx.net.calls.map((c) => (c.url.includes('stripe/token') ? 'token' : c.data?.['payment_intent']));
       expect(order).toEqual(['pi_1', 'token', 'pi_2']);
-      expect(pending(ctx)).toBeUndefined();
+      expect(journal(ctx)).toEqual([]);
     });
 
-    it('is sent again at the next start, and kept while the host still cannot be reached', async () => {
+    it('is sent again at the next start, kept while the host cannot be reached, told once when credited', async () => {
       const ctx = await paidButNotCredited();
       const credits = TestBed.inject(PendingCredits);
 
       await credits.retry();
-      expect(JSON.parse(pending(ctx) as string)).toHaveLength(1);
+      expect(journal(ctx)).toMatchObject([{ tries: 2 }]);
 
       ctx.net.respond('post', 'balance/recharge/stripe', { rc: 0, data: { balance: 40.5 } });
       await credits.retry();
-      expect(pending(ctx)).toBeUndefined();
+      await credits.retry();
+      expect(journal(ctx)).toEqual([]);
       expect(ctx.identity.getUser()?.balance).toBe(40.5);
+      expect(headers(ctx)).toEqual(['ReloadInProgress', 'ReloadCreditedTitle']);
     });
 
     it('of another account is left for that account', async () => {
@@ -199,7 +247,7 @@ describe('StripeReloadService', () => {
       await TestBed.inject(PendingCredits).retry();
 
       expect(ctx.net.calls).toEqual([]);
-      expect(JSON.parse(pending(ctx) as string)).toHaveLength(1);
+      expect(journal(ctx)).toHaveLength(1);
     });
   });
 

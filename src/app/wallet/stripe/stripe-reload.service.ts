@@ -3,6 +3,10 @@ import { UtilsService } from '../../core/utils.service';
 import { WalletService } from '../../store/wallet.service';
 import { PaymentSheet, PaymentSheetResult } from './payment-sheet';
 import { PendingCredits } from './pending-credits';
+import { SheetEntryData } from './sheet-settling';
+import { JournalEntry } from '../../core/journal/money-journal';
+import { StorageWriteError } from '../../core/journal/stored-list';
+import { ReloadNotices } from '../reload/reload-notices';
 import { reloadCents } from './stripe-amount';
 import { injectText } from '../../core/ui/text';
 
@@ -10,10 +14,10 @@ import { injectText } from '../../core/ui/text';
 export const MERCHANT_NAME = 'Mavu';
 
 /**
- * How a reload ended: credited; paid but the credit still pending; left in the sheet; or not
- * started because another reload is under way.
+ * How a reload ended: credited; paid but the credit still pending; refused by the host for good;
+ * left in the sheet; or not started because another reload is under way.
  */
-export type StripeReloadOutcome = 'credited' | 'pending' | PaymentSheetResult | 'busy';
+export type StripeReloadOutcome = 'credited' | 'pending' | 'refused' | PaymentSheetResult | 'busy';
 
 export interface StripeReloadSteps {
   /** Closes the amount modal once the reload has started. */
@@ -34,6 +38,7 @@ export class StripeReloadService {
   private readonly text = injectText();
   private readonly sheet = inject(PaymentSheet);
   private readonly pending = inject(PendingCredits);
+  private readonly notices = inject(ReloadNotices);
 
   private readonly status = signal<'idle' | 'running'>('idle');
   /** True from the tap on an amount until the reload has ended. */
@@ -69,7 +74,8 @@ export class StripeReloadService {
       await loading.dismiss();
     }
     const paymentIntent = textOf(tokens['payment_intent']);
-    if (!paymentIntent) return 'failed';
+    const client = this.wallet.getClient();
+    if (!paymentIntent || !client) return 'failed';
     try {
       await this.sheet.prepare({
         paymentIntentClientSecret: textOf(tokens['payment_intent_client_secret']),
@@ -80,44 +86,52 @@ export class StripeReloadService {
     } catch {
       return 'failed';
     }
-    const result = await this.sheet.present();
-    if (result !== 'completed') return result;
-    return this.credit(cents, paymentIntent, steps);
-  }
-
-  /** The customer has paid: the credit is kept until the host takes it. */
-  private async credit(cents: number, paymentIntent: string, steps: StripeReloadSteps): Promise<StripeReloadOutcome> {
-    const client = this.wallet.getClient();
+    // Journaled before the sheet shows: whatever becomes of the app, the payment is settled later.
+    let entry: JournalEntry<SheetEntryData>;
     try {
-      if (client) await this.pending.add(client, paymentIntent, cents);
+      entry = await this.pending.presented(client, paymentIntent, cents);
     } catch (err) {
-      console.warn('Pending reload could not be kept:', err instanceof Error ? err.name : typeof err);
+      if (err instanceof StorageWriteError) await this.notices.tell('not-kept');
+      else console.warn('Reload not started:', err instanceof Error ? err.name : typeof err);
+      return 'failed';
     }
-    try {
-      await this.wallet.reloadWalletStripe(cents / 100, paymentIntent);
-    } catch {
-      await this.tellPending();
-      return 'pending';
-    }
-    try {
-      await this.pending.remove(paymentIntent);
-    } catch {
-      // Left behind, it is sent again later; the host credits an intent only once.
-    }
-    void steps.credited?.();
-    return 'credited';
+    const result = await this.sheet.present();
+    entry = await this.pending.ended(entry, result);
+    return this.settle(entry, result, steps);
   }
 
-  private async tellPending(): Promise<void> {
+  /**
+   * Offers the credit whatever the sheet said: a sheet can fail after the processor took the
+   * payment, and the host refuses an unpaid intent, which then ends quietly.
+   */
+  private async settle(
+    entry: JournalEntry<SheetEntryData>,
+    result: PaymentSheetResult,
+    steps: StripeReloadSteps,
+  ): Promise<StripeReloadOutcome> {
+    let settled: Awaited<ReturnType<PendingCredits['settle']>>;
     try {
-      const alert = await this.utils.generatAlertMessage(
-        this.text('ReloadBeingCompleted'),
-        this.text('ReloadInProgress'),
-        [{ text: this.text('ok') }],
-      );
-      await alert.present();
-    } catch {
-      // Nothing more to say: the credit stays pending either way.
+      settled = await this.pending.settle(entry.id);
+    } catch (err) {
+      console.warn('The credit could not be settled:', err instanceof Error ? err.name : typeof err);
+      settled = { settling: 'keep', cents: entry.data.cents };
+    }
+    switch (settled?.settling) {
+      case 'credited':
+        // The customer saw the sheet fail or close: the credit is news.
+        if (result !== 'completed') await this.notices.tell('credited', settled.cents);
+        void steps.credited?.();
+        return 'credited';
+      case 'refused':
+        await this.notices.tell('not-credited', settled.cents);
+        return 'refused';
+      case 'keep':
+        if (result !== 'completed') return result;
+        await this.notices.tell('pending-credit');
+        return 'pending';
+      default:
+        // Unpaid, or another window has settled it.
+        return result;
     }
   }
 }

@@ -8,6 +8,7 @@ import { serviceTestbed } from '../../../testing/service-testbed';
 import { IdentityService } from '../../core/identity/identity.service';
 import { PayCodeComponent, PayCodePainter } from '../pay-code/pay-code.component';
 import { PaymentMethodFactory } from '../payment-method.factory';
+import { MoneyJournal, ownerOf } from '../../core/journal/money-journal';
 import { WalletSummaryPage } from './wallet-summary.page';
 
 const STORED = {
@@ -121,6 +122,30 @@ describe('WalletSummaryPage', () => {
       expect(code.value()).toBe('sorvanixpay:tok-5001');
       expect(ctx.painter.encoded).toEqual(['sorvanixpay:tok-5001']);
     });
+  });
+
+  it('says in one line while a payment of this customer waits in the journal, of any kind, and not for others', async () => {
+    await setup();
+    const view = await render();
+    const journal = TestBed.inject(MoneyJournal);
+    await view.show();
+    expect(view.text('payment-waiting')).toBe('');
+
+    const other = await journal.begin('sheet', { subdomain: 'acme', account: 'someone@else.test' }, 'presented', {});
+    await view.fixture.whenStable();
+    expect(view.text('payment-waiting')).toBe('');
+
+    const mine = await journal.begin('purchase', ownerOf(STORED), 'sent', {});
+    await view.fixture.whenStable();
+    expect(view.text('payment-waiting')).toBe('PaymentBeingCompleted');
+    expect(view.fixture.nativeElement.querySelector('[data-testid="payment-waiting"]').getAttribute('role')).toBe(
+      'status',
+    );
+
+    await journal.end(mine.id);
+    await journal.end(other.id);
+    await view.fixture.whenStable();
+    expect(view.text('payment-waiting')).toBe('');
   });
 
   describe('each show', () => {

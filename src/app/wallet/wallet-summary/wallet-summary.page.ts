@@ -9,6 +9,7 @@ import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import { Client } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
 import { AppDialogs } from '../../core/ui/app-dialogs';
+import { MoneyJournal, ownerOf } from '../../core/journal/money-journal';
 import type { PaymentMethodFactory } from '../payment-method.factory';
 import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
 import { PayCodeComponent } from '../pay-code/pay-code.component';
@@ -47,6 +48,16 @@ export class WalletSummaryPage {
   protected readonly refreshing = signal(false);
   /** Follows every client change (refresh, reload, purchase); the kept record covers the moment after sign-out. */
   protected readonly balance = computed(() => (this.identity.client() ?? this.client)?.balance);
+  private readonly journal = inject(MoneyJournal);
+  /** True while a movement of money of the signed-in customer waits in the journal (any kind). */
+  protected readonly paymentWaiting = computed(() => {
+    const client = this.identity.client() ?? this.client;
+    if (!client) return false;
+    const owner = ownerOf(client);
+    return this.journal
+      .waiting()
+      .some((e) => e.owner.subdomain === owner.subdomain && e.owner.account === owner.account);
+  });
 
   constructor() {
     this.client = this.identity.getUser();
@@ -59,6 +70,8 @@ export class WalletSummaryPage {
   async ionViewWillEnter(): Promise<void> {
     const held = this.identity.getUser();
     if (!held) return;
+    // Another window may have begun or settled one since this one last looked.
+    void this.journal.entries().catch(() => undefined);
     this.refreshing.set(true);
     try {
       const fresh = await this.identity.refreshAccountData(held);
