@@ -13,6 +13,7 @@ import { adaptProduct } from '../catalog/product-adapter';
 import type { CartItem } from './cart';
 import { CartService, OUTBOX_KEY, PendingSale, REFUSED_KEY, RefusedSale } from './cart.service';
 import { SaleRecordError } from './inbound-sale';
+import { JOURNAL_KEY, type JournalEntry } from '../../core/journal/money-journal';
 
 const API = 'https://acme.pay.example/api/sorvanix-pay/';
 const INBOUND = TEST_ENV.inboundUrl;
@@ -92,7 +93,12 @@ function collectorCalls(ctx: Context): FakeCall[] {
 }
 
 function stored(...sales: Record<string, unknown>[]): Record<string, string> {
-  return { [OUTBOX_KEY]: JSON.stringify(sales.map((sale) => ({ url: INBOUND, token: 'tok-old', sale }))) };
+  const pending = sales.map((sale, i) => ({
+    url: INBOUND,
+    token: 'tok-old',
+    sale: { dateTime: `2025-06-01T12:00:0${i}.000Z`, userId: '77', ...sale },
+  }));
+  return { [OUTBOX_KEY]: JSON.stringify(pending) };
 }
 
 describe('CartService: the cart', () => {
@@ -437,17 +443,33 @@ describe('CartService: the purchase', () => {
   describe('a charge whose reply is lost', () => {
     // The held balance is 50; a charge of 3 leaves 47.
     const balance = (value: unknown) => ({ rc: 0, data: { ...ACCOUNT, balance: value } });
-    const history = (entry: Record<string, unknown>) => ({ rc: 0, data: { country: 'US', transactions: [entry] } });
-    const PURCHASE = { type: { id: 1, name: 'Purchase' }, balance_after_charge: 44, subtotal: 2.8, tax: 0.2 };
+    const history = (...entries: Record<string, unknown>[]) => ({
+      rc: 0,
+      data: { country: 'US', transactions: entries },
+    });
+    // The host's entry for an app purchase: no market and no lines until the sale record comes.
+    const ours = () => ({
+      type: { id: 1, name: 'Purchase' },
+      balance_after_charge: 47,
+      created_at: new Date().toISOString(),
+      subtotal: 3,
+      tax: 0,
+      location: '',
+      sales: [],
+    });
+    const journal = (ctx: Context) => JSON.parse(ctx.prefs.data.get(JOURNAL_KEY) ?? '[]') as JournalEntry[];
 
     it.each([
       ['a timeout', new Error('timeout')],
       ['an empty reply', new RawReply({ result: '' })],
       ['a gateway page', '<html>504 Gateway Timeout</html>'],
-    ])('after %s, a balance lowered by the charge completes the purchase and records it', async (_case, lost) => {
+      ['a server fault', new RawReply({ result: '{"rc":-10,"message":"Unexpected error"}', status: 503 })],
+      ['a success without its data', { rc: 0 }],
+    ])('after %s, the history entry of this charge completes the purchase and records it once', async (_c, lost) => {
       const ctx = await setup();
       ctx.net.respond('post', '/transaction/purchase', lost);
       ctx.net.respond('get', '/balance', balance('47'));
+      ctx.net.respond('get', '/transactions', history(ours()));
       ctx.net.respond('post', INBOUND, ACCEPTED);
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const cart = ctx.cart();
@@ -459,62 +481,117 @@ describe('CartService: the purchase', () => {
       expect(JSON.parse(ctx.prefs.data.get('user') as string)['balance']).toBe(47);
       expect(cart.getAllItemsFromCart()).toEqual(LINES);
       expect(ctx.net.callsTo('/transaction/purchase')).toHaveLength(1);
+      expect(journal(ctx)).toEqual([]);
       await settle();
       expect(ctx.ionic.alerts.created).toEqual([]);
     });
 
     it.each([
-      ['the balance is unchanged', 'not-charged', 'PurchaseNotCharged', balance(50), undefined],
-      ['the newest entry is that charge', 'charged', undefined, balance(44), history(PURCHASE)],
+      ['nothing moved', 'not-charged', 'PurchaseNotCharged', balance(50), () => history(), 0],
       [
-        'the newest entry is a reload',
+        'only a kiosk charge of the same amount landed',
+        'not-charged',
+        'PurchaseNotCharged',
+        balance(47),
+        () =>
+          history(
+            { ...ours(), location: 'Clinic', kioks: 'Lobby' },
+            { ...ours(), created_at: '2020-01-01T00:00:00.000Z' },
+          ),
+        0,
+      ],
+      [
+        'the balance moved and the history cannot be read',
         'unknown',
         'PurchaseUnconfirmed',
         balance(44),
-        history({ ...PURCHASE, type: { id: 2 } }),
+        new Error('x'),
+        1,
       ],
-      [
-        'the newest entry is another amount',
-        'unknown',
-        'PurchaseUnconfirmed',
-        balance(44),
-        history({ ...PURCHASE, tax: 1 }),
-      ],
-      ['the history cannot be read', 'unknown', 'PurchaseUnconfirmed', balance(44), new Error('offline')],
-      ['the balance cannot be read', 'unknown', 'PurchaseUnconfirmed', new Error('offline'), undefined],
-      [
-        'the balance is refused',
-        'unknown',
-        'PurchaseUnconfirmed',
-        { rc: -14, message: 'Invalid API token' },
-        undefined,
-      ],
-      ['the balance is no number', 'unknown', 'PurchaseUnconfirmed', balance('abc'), undefined],
+      ['the balance cannot be read', 'unknown', 'PurchaseUnconfirmed', new Error('offline'), undefined, 1],
+      ['the balance is refused', 'unknown', 'PurchaseUnconfirmed', { rc: -14, message: 'Bad token' }, undefined, 1],
     ])(
       'when %s, the outcome is %s and the customer is told %s',
-      async (_case, outcome, told, balanceAnswer, historyAnswer) => {
+      async (_case, outcome, told, balanceAnswer, historyAnswer, kept) => {
         const ctx = await setup();
         ctx.net.respond('post', '/transaction/purchase', new Error('timeout'));
         ctx.net.respond('get', '/balance', balanceAnswer);
         if (historyAnswer) ctx.net.respond('get', '/transactions', historyAnswer);
-        ctx.net.respond('post', INBOUND, ACCEPTED);
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
         const cart = ctx.cart();
 
-        const result = cart.makeKioskPurchase(3, LINES);
-        if (outcome === 'charged') {
-          expect(await result).toBe(true);
-        } else {
-          await expect(result).rejects.toMatchObject({ name: 'PurchaseUnsettledError', outcome, message: told });
-        }
+        await expect(cart.makeKioskPurchase(3, LINES)).rejects.toMatchObject({
+          name: 'PurchaseUnsettledError',
+          outcome,
+          message: told,
+        });
         await cart.sendPendingSales();
 
-        expect(collectorCalls(ctx)).toHaveLength(outcome === 'charged' ? 1 : 0);
-        expect(ctx.net.callsTo('/transaction/purchase')).toHaveLength(1);
+        expect(collectorCalls(ctx)).toHaveLength(0);
+        expect(journal(ctx)).toHaveLength(kept as number);
         await settle();
-        expect(ctx.ionic.alerts.created.map((a) => a.options['message'])).toEqual(told ? [told] : []);
+        expect(ctx.ionic.alerts.created.map((a) => a.options['message'])).toEqual([told]);
       },
     );
+
+    it('a refusal code in a plain reply stays a refusal, without any check', async () => {
+      const ctx = await setup();
+      ctx.net.respond('post', '/transaction/purchase', { rc: -10, message: 'Card blocked' });
+
+      await expect(ctx.cart().makeKioskPurchase(3, LINES)).rejects.toThrow('Card blocked');
+      expect(ctx.net.callsTo('/balance')).toEqual([]);
+      expect(journal(ctx)).toEqual([]);
+    });
+
+    it('the charge is written down before it leaves, and a full storage stops it with a plain word', async () => {
+      const ctx = await setup();
+      let seen: JournalEntry[] = [];
+      ctx.net.respond('post', '/transaction/purchase', () => ((seen = journal(ctx)), PAID));
+      ctx.net.respond('post', INBOUND, ACCEPTED);
+      const cart = ctx.cart();
+      await cart.makeKioskPurchase(3, LINES);
+      expect(seen.map((e) => [e.kind, e.stage, (e.data as { cents: number }).cents])).toEqual([
+        ['purchase', 'sent', 300],
+      ]);
+
+      vi.spyOn(ctx.prefs, 'set').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+      await expect(cart.makeKioskPurchase(3, LINES)).rejects.toMatchObject({ outcome: 'not-charged' });
+      expect(ctx.net.callsTo('/transaction/purchase')).toHaveLength(1);
+      await settle();
+      expect(ctx.ionic.alerts.created.map((a) => a.options['message'])).toEqual(['PurchaseNotStarted']);
+    });
+
+    it.each([
+      ['sent', 'PurchaseSettledCharged'],
+      ['charged', undefined],
+    ])('an entry left at "%s" by a closed app is recorded once at the next start, telling %s', async (stage, told) => {
+      const draft = { dateTime: new Date().toISOString(), userId: '77', location: 'Clinic', sales: [], paid: 3 };
+      const data = { draft, cents: 300, balanceBefore: 5000, url: INBOUND, token: 'tok-1' };
+      const left = [
+        {
+          id: 'j1',
+          kind: 'purchase',
+          owner: { subdomain: 'acme', account: 'ana@example.com' },
+          startedAt: new Date().toISOString(),
+          stage,
+          data: stage === 'charged' ? { ...data, sale: draft } : data,
+          tries: 0,
+        },
+      ];
+
+      const ctx = await setup({ stored: { [JOURNAL_KEY]: JSON.stringify(left) } });
+      ctx.net.respond('get', '/balance', balance(47));
+      ctx.net.respond('get', '/transactions', () => history(ours()));
+      ctx.net.respond('post', INBOUND, ACCEPTED);
+      ctx.cart();
+      await vi.waitFor(() => expect(collectorCalls(ctx)).toHaveLength(1));
+      await ctx.cart().sendPendingSales();
+
+      expect(journal(ctx)).toEqual([]);
+      expect(outbox(ctx)).toEqual([]);
+      expect(ctx.net.callsTo('/transaction/purchase')).toEqual([]);
+      expect(ctx.ionic.alerts.created.map((a) => a.options['message'])).toEqual(told ? [told] : []);
+    });
   });
 
   describe('a sale the collector does not take', () => {
@@ -708,6 +785,9 @@ describe('CartService: promotions', () => {
     ['an unreadable reply', '<html>'],
     ['no items', { rc: -14, message: 'Invalid API token' }],
     ['an item matching no cart line', { items: [{ id: 99, quantity: 1, promotion: {} }] }],
+    ['items that leave a unit of the cart out', { items: [{ id: 10, quantity: 2, promotion: {} }] }],
+    ['items with more units than the cart', { items: [{ id: 10, quantity: 4, promotion: {} }] }],
+    ['no item at all', { items: [] }],
     ['a promoted item without a price', { items: [{ id: 10, quantity: 1, promotion: { id: 'P1' } }] }],
     [
       'a promoted item whose price cannot be read',

@@ -1,9 +1,10 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 import { Client } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
 import { Kiosk } from '../../core/identity/kiosk';
+import { SelectedMarket } from '../../core/identity/selected-market';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { Promotion } from '../../promotions/promotion';
@@ -33,6 +34,7 @@ export class CartService {
   private readonly outbox = inject(SaleOutbox);
   private readonly pricing = inject(PromotionPricing);
   private readonly text = injectText();
+  private readonly market = inject(SelectedMarket);
 
   private readonly cart = new Cart();
   private readonly cartChange = new Subject<void>();
@@ -41,6 +43,8 @@ export class CartService {
   readonly totalQuantity = this.units.asReadonly();
 
   private purchase: Promise<boolean> | undefined;
+  /** Whose cart this is: the client and the market it was filled for. */
+  private owner: { client: string; market: number | undefined } | undefined;
 
   constructor() {
     this.wallet
@@ -49,8 +53,34 @@ export class CartService {
       .subscribe((clean) => {
         if (clean) this.cleanCart();
       });
-    // Sales left over from an earlier run go out once start-up has restored the client.
-    void this.identity.whenRestored().then(() => this.sendPendingSales());
+    // The cart stays across sign-out for the same client at the same market, for nobody else.
+    effect(() => {
+      const client = this.identity.client();
+      const id = this.market.id();
+      untracked(() => this.keepOnlyFor(client, id));
+    });
+    // Purchases left unsettled and sales left over from an earlier run, once start-up has restored the client.
+    void this.identity
+      .whenRestored()
+      .then(() => this.purchases.settleWaiting())
+      .then(() => this.sendPendingSales());
+  }
+
+  private keepOnlyFor(client: Client | undefined, market: number | undefined): void {
+    if (!client) return;
+    const key = `${client.subdomain}|${client.userId}`;
+    if (this.cart.getAllItems().length === 0) {
+      this.owner = undefined;
+      return;
+    }
+    this.owner ??= { client: key, market };
+    const otherMarket = market !== undefined && this.owner.market !== undefined && market !== this.owner.market;
+    if (this.owner.client !== key || otherMarket) {
+      this.owner = undefined;
+      this.cleanCart();
+    } else {
+      this.owner.market ??= market;
+    }
   }
 
   // ---- the cart ----
@@ -111,6 +141,7 @@ export class CartService {
   /** Replaces the lines without telling the listeners. */
   setItemsToCart(lines: readonly CartItem[]): void {
     this.cart.setItems(lines);
+    this.noteOwner();
     this.units.set(this.cart.calculateTotalItems());
   }
 
@@ -123,8 +154,19 @@ export class CartService {
   }
 
   private changed(): void {
+    this.noteOwner();
     this.units.set(this.cart.calculateTotalItems());
     this.cartChange.next();
+  }
+
+  private noteOwner(): void {
+    if (this.cart.getAllItems().length === 0) {
+      this.owner = undefined;
+      return;
+    }
+    const client = this.identity.client();
+    if (this.owner || !client) return;
+    this.owner = { client: `${client.subdomain}|${client.userId}`, market: this.market.id() };
   }
 
   /** An alert with one Ok button; a failure to show it only goes to the log. */
@@ -191,9 +233,14 @@ export class CartService {
     return this.outbox.sendPendingSales();
   }
 
-  /** Records the collector refused for good, oldest first, kept for whoever sorts them out. */
+  /** Records the collector refused for good, or that could not be sent or read, oldest first. */
   refusedSales(): Promise<RefusedSale[]> {
     return this.outbox.refusedSales();
+  }
+
+  /** Sends set-aside records again (by `saleKey`); true when they went back to the outbox. */
+  sendRefusedAgain(keys: readonly string[]): Promise<boolean> {
+    return this.outbox.sendAgain(keys);
   }
 
   // ---- promotions ----

@@ -8,6 +8,19 @@ import { WalletService } from '../wallet.service';
 import { CartItem } from './cart';
 import { logFailure } from './log-failure';
 
+function unitsById(lines: readonly CartItem[]): Map<string, number> {
+  const units = new Map<string, number>();
+  for (const line of lines) units.set(line.id, (units.get(line.id) ?? 0) + Number(line.quantity));
+  return units;
+}
+
+/** True when the priced lines hold exactly the units of the cart, product by product. */
+export function coversEveryUnit(cart: readonly CartItem[], priced: readonly CartItem[]): boolean {
+  const wanted = unitsById(cart);
+  const got = unitsById(priced);
+  return wanted.size === got.size && [...wanted].every(([id, units]) => got.get(id) === units);
+}
+
 /** The market's promotions and the operator's pricing of a cart with them. */
 @Injectable({ providedIn: 'root' })
 export class PromotionPricing {
@@ -37,11 +50,14 @@ export class PromotionPricing {
       if (!parsed) return lines;
       const items = asRecord(parsed)['items'];
       if (!Array.isArray(items)) throw new TypeError('The calculation holds no items');
-      return items.map((entry: CalculatedLine) => {
+      const priced = items.map((entry: CalculatedLine) => {
         const line = lines.find((l) => l.id === String(asRecord(entry)['id']));
         if (!line) throw new TypeError('A calculated line matches no cart line');
         return this.promotions.adapItem(entry, line);
       });
+      // What is not priced would not be charged: every unit of every line must come back.
+      if (!coversEveryUnit(lines, priced)) throw new TypeError('The calculation leaves units of the cart out');
+      return priced;
     } catch (err) {
       logFailure('Promotion pricing', err);
       return lines;

@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { StoredList } from '../../core/journal/stored-list';
+import { withStorageLock } from '../../core/journal/storage-lock';
 import { NativeReply, NativeRequest, RequestData, replyBody } from '../../core/native-request';
 import { numeric } from '../../core/numeric';
 import { PreferencesStore } from '../../core/preferences';
@@ -11,7 +13,7 @@ import { logFailure } from './log-failure';
 /** Sale records the collector has not accepted yet, oldest first. */
 export const OUTBOX_KEY = 'inboundOutbox';
 
-/** Sale records the collector refused for good; kept, never sent again. */
+/** Sale records the collector refused for good, or that could not be sent or read; kept for support. */
 export const REFUSED_KEY = 'inboundRefused';
 
 /** A sale waiting for the collector: the record, where it goes and whose token it carries. */
@@ -19,71 +21,166 @@ export interface PendingSale {
   url: string;
   token: string;
   sale: InboundSale;
+  /** The journal entry of the purchase, so a record kept twice for one charge is kept once. */
+  journalId?: string;
 }
 
-/** A sale the collector refused, with its reason and when. */
+/** A sale set aside, with its reason and when; `sale` is what was stored when it could not be read. */
 export interface RefusedSale extends PendingSale {
   reason: string;
   refusedAt: string;
 }
 
-export type Delivery = 'delivered' | 'refused' | 'unreachable';
+/** "try-later" keeps the record in its place; "refused" sets it aside for good. */
+export type Delivery = 'delivered' | 'refused' | 'try-later';
 
 // Named failure codes; the collector may also answer in the operator hosts' envelope.
 const FAILURE_CODES: readonly number[] = Object.values(RC).filter((code) => code !== RC.RC_SUCCESS);
+// A refusal in words that say the collector cannot take it now, not that it never will.
+const BUSY_WORDS = /try (again )?later|busy|temporar|unavailable|too many|overloaded|timeout/i;
+const TRY_LATER_STATUS = new Set([408, 425, 429]);
+
+function isPendingSale(value: unknown): value is PendingSale {
+  const p = value as Partial<PendingSale> | null;
+  return (
+    typeof p?.url === 'string' &&
+    typeof p.token === 'string' &&
+    typeof p.sale === 'object' &&
+    p.sale !== null &&
+    typeof p.sale.dateTime === 'string' &&
+    typeof p.sale.userId === 'string'
+  );
+}
+
+function isRefusedSale(value: unknown): value is RefusedSale {
+  const r = value as Partial<RefusedSale> | null;
+  return typeof r?.reason === 'string' && typeof r.refusedAt === 'string';
+}
+
+/** One record is one user's sale at one moment; the collector knows it by the same pair. */
+export function saleKey(pending: PendingSale): string {
+  return `${pending.sale?.userId}|${pending.sale?.dateTime}`;
+}
+
+function isSendable(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
 
 /**
- * Sale records on their way to the collector. A record that does not reach it waits in a stored
- * outbox and is sent again later; it is never dropped.
+ * Sale records on their way to the collector, in stored lists that several windows share. A
+ * record is sent by one window at a time, read afresh before each send, and leaves the outbox only
+ * once the collector took it or it was set aside with its reason; nothing is ever dropped.
  */
 @Injectable({ providedIn: 'root' })
 export class SaleOutbox {
   private readonly utils = inject(UtilsService);
   private readonly request = inject(NativeRequest);
-  private readonly preferences = inject(PreferencesStore);
-
-  private outbox: Promise<PendingSale[]> | undefined;
-  private refused: Promise<RefusedSale[]> | undefined;
+  private readonly box = new StoredList<PendingSale>(inject(PreferencesStore), OUTBOX_KEY, isPendingSale);
+  private readonly aside = new StoredList<RefusedSale>(inject(PreferencesStore), REFUSED_KEY, isRefusedSale);
   private sending: Promise<void> = Promise.resolve();
 
   /**
-   * Sends the waiting sale records, oldest first, until the collector cannot be reached or fails
-   * itself. A record it refuses for good is moved to the refused list and never sent again.
+   * Sends the waiting sale records, oldest first, until the collector cannot take one now. A
+   * record refused for good, or one that cannot be sent, is set aside and the next one has its turn.
    */
   sendPendingSales(): Promise<void> {
-    this.sending = this.sending.then(() => this.sendRound());
+    this.sending = this.sending.then(() => withStorageLock('inboundDelivery', () => this.sendRound()));
     return this.sending;
   }
 
-  /** Records the collector refused for good, oldest first, kept for whoever sorts them out. */
+  /** Records set aside, oldest first, for the customer or support to see and send again. */
   async refusedSales(): Promise<RefusedSale[]> {
-    return [...(await this.loadRefused())];
+    return this.aside.read();
+  }
+
+  /** Moves set-aside records back to the outbox and sends them; true when they were moved. */
+  async sendAgain(keys: readonly string[]): Promise<boolean> {
+    const wanted = new Set(keys);
+    const chosen = (await this.aside.read()).filter((r) => isPendingSale(r) && wanted.has(saleKey(r)));
+    if (chosen.length === 0) return false;
+    try {
+      // Into the outbox first: a failure between the two steps leaves a copy, never none.
+      await this.box.update((list) => {
+        const held = new Set(list.map(saleKey));
+        const back = chosen
+          .filter((r) => !held.has(saleKey(r)))
+          .map(({ url, token, sale, journalId }) => ({ url, token, sale, ...(journalId ? { journalId } : {}) }));
+        return [...list, ...back];
+      });
+      await this.aside.update((list) => list.filter((r) => !wanted.has(saleKey(r))));
+    } catch (err) {
+      logFailure('Sending set-aside records again', err);
+      return false;
+    }
+    await this.sendPendingSales();
+    return true;
+  }
+
+  /** Keeps a record for sending; rejects with a `StorageWriteError` when it cannot be stored. */
+  async keep(pending: PendingSale): Promise<void> {
+    await this.box.update((list) =>
+      list.some((p) => (pending.journalId && p.journalId === pending.journalId) || saleKey(p) === saleKey(pending))
+        ? list
+        : [...list, pending],
+    );
   }
 
   private async sendRound(): Promise<void> {
     try {
-      const box = await this.loadOutbox();
-      for (const pending of [...box]) {
-        let outcome: { delivery: Delivery; reason: string };
-        try {
-          outcome = this.judgeDelivery(await this.post(pending));
-        } catch (err) {
-          logFailure('Sending a sale record', err);
-          outcome = { delivery: 'unreachable', reason: '' };
-        }
-        if (outcome.delivery === 'unreachable') break;
+      await this.setAsideUnreadable();
+      const tried = new Set<string>();
+      for (;;) {
+        // Read afresh each time: another window may have sent or added records meanwhile.
+        const next = (await this.box.read()).find((p) => !tried.has(saleKey(p)));
+        if (!next) return;
+        tried.add(saleKey(next));
+        const outcome = await this.deliver(next);
+        if (outcome.delivery === 'try-later') return;
         if (outcome.delivery === 'refused') {
           // Kept aside first, so a failing store never loses it.
-          const refused = await this.loadRefused();
-          refused.push({ ...pending, reason: outcome.reason, refusedAt: new Date().toISOString() });
-          await this.store(REFUSED_KEY, refused);
+          await this.aside.update((list) => [
+            ...list,
+            { ...next, reason: outcome.reason, refusedAt: new Date().toISOString() },
+          ]);
         }
-        box.splice(box.indexOf(pending), 1);
-        await this.store(OUTBOX_KEY, box);
+        await this.box.update((list) => list.filter((p) => saleKey(p) !== saleKey(next)));
       }
     } catch (err) {
       logFailure('Sending sale records', err);
     }
+  }
+
+  private async deliver(pending: PendingSale): Promise<{ delivery: Delivery; reason: string }> {
+    if (!isSendable(pending.url)) return { delivery: 'refused', reason: 'The collector address is not valid' };
+    try {
+      return this.judgeDelivery(await this.post(pending));
+    } catch (err) {
+      logFailure('Sending a sale record', err);
+      return { delivery: 'try-later', reason: 'Not delivered' };
+    }
+  }
+
+  /** Outbox entries this build cannot read move aside as they were, so they hold nothing back. */
+  private async setAsideUnreadable(): Promise<void> {
+    const unreadable = await this.box.unreadable();
+    if (unreadable.length === 0) return;
+    const refusedAt = new Date().toISOString();
+    await this.aside.update((list) => [
+      ...list,
+      ...unreadable.map((raw) => ({
+        url: '',
+        token: '',
+        sale: raw as InboundSale,
+        reason: 'The stored record cannot be read',
+        refusedAt,
+      })),
+    ]);
+    await this.box.dropUnreadable();
   }
 
   post(pending: PendingSale): Promise<NativeReply> {
@@ -96,67 +193,36 @@ export class SaleOutbox {
 
   /**
    * Delivered only when the reply passes both the envelope check (no failure code) and the
-   * collector's own check (no "failure" status). A server fault, or a reply that is not the
-   * collector's, is tried again later; a refusal is final. Judged without alerts: the customer
-   * has already been told the purchase went through.
+   * collector's own check (no "failure" status). An answer that means "not now" (a time-out, too
+   * many requests, a server fault, a busy collector, or a reply that is not the collector's) is
+   * tried again later; any other refusal is final. Judged without alerts: the customer has
+   * already been told the purchase went through.
    */
   judgeDelivery(reply: NativeReply): { delivery: Delivery; reason: string } {
     const body = replyBody(reply);
-    if (body === undefined) return { delivery: 'unreachable', reason: 'Not successfull API call' };
+    if (body === undefined) return { delivery: 'try-later', reason: 'Not successfull API call' };
     const status = typeof reply === 'object' ? reply.status : undefined;
-    if (status !== undefined && status >= 500) return { delivery: 'unreachable', reason: `Collector fault ${status}` };
+    if (status !== undefined && (status >= 500 || TRY_LATER_STATUS.has(status))) {
+      return { delivery: 'try-later', reason: `Collector busy ${status}` };
+    }
     let parsed: Raw;
     try {
       parsed = asRecord(JSON.parse(body));
     } catch {
       // Not the collector answering (a gateway page, say): try again later.
-      return { delivery: 'unreachable', reason: 'Unreadable collector reply' };
+      return { delivery: 'try-later', reason: 'Unreadable collector reply' };
     }
     const collector = this.utils.handlerInvalidInboundResponse(reply);
-    if (!collector.success) return { delivery: 'refused', reason: collector.message };
     const rc = numeric(parsed['rc'] ?? 0);
-    if (FAILURE_CODES.includes(rc)) return { delivery: 'refused', reason: String(parsed['message'] ?? '') };
-    if (status !== undefined && status >= 400) return { delivery: 'refused', reason: `Collector refusal ${status}` };
-    return { delivery: 'delivered', reason: '' };
-  }
-
-  async keep(pending: PendingSale): Promise<void> {
-    const box = await this.loadOutbox();
-    box.push(pending);
-    await this.store(OUTBOX_KEY, box);
-  }
-
-  private loadOutbox(): Promise<PendingSale[]> {
-    this.outbox ??= this.readList<PendingSale>(OUTBOX_KEY);
-    return this.outbox;
-  }
-
-  private loadRefused(): Promise<RefusedSale[]> {
-    this.refused ??= this.readList<RefusedSale>(REFUSED_KEY);
-    return this.refused;
-  }
-
-  private readList<T>(key: string): Promise<T[]> {
-    return this.preferences.get(key).then(
-      (text) => {
-        if (!text) return [];
-        try {
-          const parsed: unknown = JSON.parse(text);
-          return Array.isArray(parsed) ? (parsed as T[]) : [];
-        } catch {
-          return [];
-        }
-      },
-      () => [],
-    );
-  }
-
-  private async store(key: string, list: readonly unknown[]): Promise<void> {
-    try {
-      await this.preferences.set(key, JSON.stringify(list));
-    } catch (err) {
-      // Still held in memory for this run.
-      logFailure('Storing the sale records', err);
-    }
+    const reason = !collector.success
+      ? collector.message
+      : FAILURE_CODES.includes(rc)
+        ? String(parsed['message'] ?? '')
+        : status !== undefined && status >= 400
+          ? `Collector refusal ${status}`
+          : undefined;
+    if (reason === undefined) return { delivery: 'delivered', reason: '' };
+    if (BUSY_WORDS.test(String(reason))) return { delivery: 'try-later', reason: String(reason) };
+    return { delivery: 'refused', reason: String(reason) };
   }
 }
