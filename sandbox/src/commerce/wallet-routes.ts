@@ -117,6 +117,11 @@ export function registerWalletRoutes(app: FastifyInstance, options: CommerceOpti
         reply.raw.write('{"rc":0,', () => reply.raw.destroy());
         return reply;
       }
+      if (enough && state.faults.takeHeldReply(customer.token)) {
+        reply.hijack();
+        state.faults.holdPurchase(reply);
+        return reply;
+      }
       return ok({
         enough_balance: enough,
         balance: customer.balance,
