@@ -13,6 +13,7 @@ import { adaptProduct } from '../catalog/product-adapter';
 import type { CartItem } from './cart';
 import { CartService, OUTBOX_KEY, PendingSale, REFUSED_KEY, RefusedSale } from './cart.service';
 import { SaleRecordError } from './inbound-sale';
+import { SaleOutbox, saleKey } from './sale-outbox';
 import { JOURNAL_KEY, type JournalEntry } from '../../core/journal/money-journal';
 
 const API = 'https://acme.pay.example/api/sorvanix-pay/';
@@ -220,6 +221,31 @@ describe('CartService: the cart', () => {
     [[line(product(1), { quantity: 4 }), line(product(2), { quantity: 1, promotion: {} })], 0],
   ])('counts the discount of %j as %j cents', (lines, cents) => {
     expect(cart.calculateTotalAmountDiscounted(lines)).toBe(cents);
+  });
+});
+
+describe('CartService: whose cart it is', () => {
+  it.each([
+    ['the same client back at the same market finds it', { ...ACCOUNT }, 12, 1],
+    [
+      'another client of the operator starts with an empty cart',
+      { ...ACCOUNT, user_id: 78, email: 'bo@example.com' },
+      12,
+      0,
+    ],
+    ['a client of another operator starts with an empty cart', { ...ACCOUNT, subdomain: 'lacosta' }, 12, 0],
+    ['the same client at another market starts with an empty cart', { ...ACCOUNT }, 13, 0],
+  ])('signed out and in again: %s', async (_case, account, market, lines) => {
+    const ctx = await setup();
+    const cart = ctx.cart();
+    cart.addProduct(product(7), 2);
+    TestBed.tick();
+
+    await ctx.identity.setUser(clientFromReply(account));
+    await ctx.identity.setKioksSelectedId(market);
+    TestBed.tick();
+
+    expect(cart.getAllItemsFromCart()).toHaveLength(lines);
   });
 });
 
@@ -687,6 +713,9 @@ describe('CartService: the purchase', () => {
       ['an empty reply', new RawReply({ result: '' })],
       ['a page that is not JSON', '<html>Bad gateway</html>'],
       ['a server error', new RawReply({ result: '{"rc":-10,"message":"Unexpected error"}', status: 500 })],
+      ['too many requests', new RawReply({ result: '{"status":"failure","reason":"Slow down"}', status: 429 })],
+      ['a time-out answer', new RawReply({ result: '{"status":"failure","reason":"Timeout"}', status: 408 })],
+      ['a failure that says the collector is busy', { status: 'failure', reason: 'Collector busy, try again later' }],
     ])('keeps every record in order and stops the round after %s', async (_case, answer) => {
       const ctx = await setup({ stored: stored({ paid: 1 }, { paid: 2 }), market: false });
       ctx.net.respond('post', INBOUND, answer);
@@ -698,6 +727,94 @@ describe('CartService: the purchase', () => {
       expect(outbox(ctx).map((p) => p.sale.paid)).toEqual([1, 2]);
       expect(ctx.prefs.data.has(REFUSED_KEY)).toBe(false);
     });
+  });
+
+  describe('records that cannot be sent or read', () => {
+    it('a record for an address that is no longer valid, or an entry that cannot be read, is set aside and holds nothing back', async () => {
+      const good = {
+        url: INBOUND,
+        token: 'tok-old',
+        sale: { dateTime: '2025-06-01T12:00:02.000Z', userId: '77', paid: 2 },
+      };
+      const badUrl = {
+        ...good,
+        url: 'not a url',
+        sale: { ...good.sale, dateTime: '2025-06-01T12:00:01.000Z', paid: 1 },
+      };
+      const ctx = await setup({
+        stored: { [OUTBOX_KEY]: JSON.stringify([{ torn: true }, badUrl, good]) },
+        market: false,
+      });
+      ctx.net.respond('post', INBOUND, ACCEPTED);
+      const cart = ctx.cart();
+
+      await cart.sendPendingSales();
+
+      expect(collectorCalls(ctx).map((c) => (c.data as Record<string, unknown>)['paid'])).toEqual([2]);
+      expect(ctx.prefs.data.has(OUTBOX_KEY)).toBe(false);
+      expect((await cart.refusedSales()).map((r) => [r.reason, r.sale])).toEqual([
+        ['The stored record cannot be read', { torn: true }],
+        ['The collector address is not valid', badUrl.sale],
+      ]);
+    });
+
+    it('a set-aside record can be sent again, and then leaves the list', async () => {
+      const ctx = await setup({ stored: stored({ paid: 1 }), market: false });
+      ctx.net.respond('post', INBOUND, { status: 'failure', reason: 'Closed' });
+      const cart = ctx.cart();
+      await cart.sendPendingSales();
+      const [refused] = await cart.refusedSales();
+
+      ctx.net.respond('post', INBOUND, ACCEPTED);
+      expect(await cart.sendRefusedAgain([saleKey(refused)])).toBe(true);
+
+      expect(await cart.refusedSales()).toEqual([]);
+      expect(outbox(ctx)).toEqual([]);
+      expect(collectorCalls(ctx)).toHaveLength(2);
+    });
+
+    it('two windows over one storage keep each other’s records and send each once', async () => {
+      const ctx = await setup();
+      ctx.net.respond('post', '/transaction/purchase', PAID);
+      ctx.net.respond('post', INBOUND, new Error('offline'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const other = TestBed.runInInjectionContext(() => new SaleOutbox());
+      const cart = ctx.cart();
+
+      await Promise.all([
+        cart.makeKioskPurchase(3, LINES),
+        other.keep({
+          url: INBOUND,
+          token: 'tok-1',
+          sale: { dateTime: '2025-06-01T12:00:00.000Z', userId: '77', paid: 9 } as never,
+        }),
+      ]);
+      await settle();
+      expect(
+        outbox(ctx)
+          .map((p) => p.sale.paid)
+          .sort(),
+      ).toEqual([3, 9]);
+
+      ctx.net.respond('post', INBOUND, ACCEPTED);
+      ctx.net.calls.length = 0;
+      await Promise.all([cart.sendPendingSales(), other.sendPendingSales()]);
+      expect(
+        collectorCalls(ctx)
+          .map((c) => (c.data as Record<string, unknown>)['paid'])
+          .sort(),
+      ).toEqual([3, 9]);
+      expect(outbox(ctx)).toEqual([]);
+    });
+  });
+
+  it('refuses before any charge a clock the collector cannot take', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const ctx = await setup();
+    vi.setSystemTime(new Date('+010000-01-01T00:00:00.000Z'));
+
+    await expect(ctx.cart().makeKioskPurchase(3, LINES)).rejects.toThrow(SaleRecordError);
+    expect(ctx.net.calls).toEqual([]);
   });
 
   it('hands a second call made while paying the same outcome, charging once', async () => {

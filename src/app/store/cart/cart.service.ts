@@ -43,6 +43,8 @@ export class CartService {
   readonly totalQuantity = this.units.asReadonly();
 
   private purchase: Promise<boolean> | undefined;
+  /** The lines of the purchase just paid, until the success screen has shown them. */
+  private readonly paid = signal<readonly CartItem[] | undefined>(undefined);
   /** Whose cart this is: the client and the market it was filled for. */
   private owner: { client: string; market: number | undefined } | undefined;
 
@@ -197,7 +199,10 @@ export class CartService {
     const running = this.purchases
       .purchase(amount, bought)
       .then((paid) => {
-        if (paid) this.setItemsToCart(bought);
+        if (paid) {
+          this.setItemsToCart(bought);
+          this.paid.set(bought);
+        }
         return paid;
       })
       .finally(() => {
@@ -205,6 +210,17 @@ export class CartService {
       });
     this.purchase = running;
     return running;
+  }
+
+  /** The lines of the purchase just paid, as priced at checkout; undefined when none is waiting to be shown. */
+  paidPurchase(): readonly CartItem[] | undefined {
+    return this.paid();
+  }
+
+  /** The paid purchase has been shown: it is over, and its lines leave the cart. */
+  endPaidPurchase(): void {
+    this.paid.set(undefined);
+    this.cleanCart();
   }
 
   /**
