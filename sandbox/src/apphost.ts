@@ -171,7 +171,7 @@ export function registerAppHost(app: FastifyInstance, { state, appDir, origins }
       email: customer.email,
       ...state.faults.set(customer.token, change),
       held: state.faults.heldCount(),
-      heldPurchases: state.faults.heldPurchaseCount(),
+      heldPurchases: state.faults.heldPurchaseCount(customer.token),
     });
   });
 
@@ -188,7 +188,7 @@ export function registerAppHost(app: FastifyInstance, { state, appDir, origins }
         email: customer.email,
         ...state.faults.of(customer.token),
         held: state.faults.heldCount(),
-        heldPurchases: state.faults.heldPurchaseCount(),
+        heldPurchases: state.faults.heldPurchaseCount(customer.token),
       });
     },
   );

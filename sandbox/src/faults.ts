@@ -56,7 +56,8 @@ const HOLD_LIMIT_MS = 5 * 60_000;
 export class FaultBoard {
   private readonly byToken = new Map<string, CustomerFaults>();
   private readonly held = new Set<FastifyReply>();
-  private readonly heldPurchases = new Set<FastifyReply>();
+  /** Held purchase replies, with the token of the customer each belongs to. */
+  private readonly heldPurchases = new Map<FastifyReply, string>();
   /** Collector requests a silent collector held: they end unanswered and are never taken. */
   private readonly dropped = new WeakSet<object>();
 
@@ -68,7 +69,7 @@ export class FaultBoard {
     const next = { ...this.of(token), ...change };
     this.byToken.set(token, next);
     if (next.collector !== 'silent') this.release();
-    if (change.holdNextPurchaseReply === false) this.releasePurchases();
+    if (change.holdNextPurchaseReply === false) this.releasePurchases(token);
     return next;
   }
 
@@ -80,13 +81,13 @@ export class FaultBoard {
     return true;
   }
 
-  /** Purchase replies held now. */
-  heldPurchaseCount(): number {
-    return this.heldPurchases.size;
+  /** Purchase replies held now for this customer. */
+  heldPurchaseCount(token: string): number {
+    return [...this.heldPurchases.values()].filter((t) => t === token).length;
   }
 
-  holdPurchase(reply: FastifyReply): void {
-    this.heldPurchases.add(reply);
+  holdPurchase(reply: FastifyReply, token: string): void {
+    this.heldPurchases.set(reply, token);
     const timer = setTimeout(() => this.dropPurchase(reply), HOLD_LIMIT_MS);
     reply.raw.on('close', () => {
       clearTimeout(timer);
@@ -94,8 +95,8 @@ export class FaultBoard {
     });
   }
 
-  private releasePurchases(): void {
-    for (const reply of [...this.heldPurchases]) this.dropPurchase(reply);
+  private releasePurchases(token?: string): void {
+    for (const [reply, owner] of [...this.heldPurchases]) if (!token || owner === token) this.dropPurchase(reply);
   }
 
   private dropPurchase(reply: FastifyReply): void {

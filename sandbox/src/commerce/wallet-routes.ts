@@ -118,8 +118,12 @@ export function registerWalletRoutes(app: FastifyInstance, options: CommerceOpti
         return reply;
       }
       if (enough && state.faults.takeHeldReply(customer.token)) {
+        // Charged, and the answer held; its first bytes go out so no browser posts it again on its own.
         reply.hijack();
-        state.faults.holdPurchase(reply);
+        const headers = reply.getHeaders() as OutgoingHttpHeaders;
+        reply.raw.writeHead(200, { ...headers, 'content-type': 'application/json', 'content-length': 4096 });
+        reply.raw.write('{"rc":0,');
+        state.faults.holdPurchase(reply, customer.token);
         return reply;
       }
       return ok({

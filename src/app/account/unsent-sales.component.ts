@@ -57,44 +57,46 @@ function rowOf(refused: RefusedSale): UnsentRow {
   ],
   template: `
     @if (rows().length > 0) {
-      <ion-list lines="full" data-testid="unsent-sales" aria-labelledby="unsent-sales-title">
-        <ion-list-header class="section-header">
-          <ion-label id="unsent-sales-title" role="heading" aria-level="2">{{ 'UnsentSales' | translate }}</ion-label>
-        </ion-list-header>
-        <ion-item lines="none">
-          <ion-note class="ion-text-wrap">{{ 'UnsentSalesNote' | translate }}</ion-note>
-        </ion-item>
-        @for (row of rows(); track row.key + $index) {
-          <ion-item data-testid="unsent-sale">
-            <ion-label class="ion-text-wrap">
-              @if (row.readable) {
-                <h3>
-                  {{ row.when | datetime: 'onlyDate' }} {{ row.when | datetime: 'onlyTime' }}
-                  @if (row.paid !== undefined) {
-                    · {{ row.paid | currencySing }}
-                  }
-                </h3>
-                <p>{{ row.location }}</p>
-              } @else {
-                <h3>{{ 'UnsentSaleUnreadable' | translate }}</h3>
-              }
-              <p>{{ 'UnsentSaleReason' | translate }}: {{ row.reason }}</p>
-            </ion-label>
-          </ion-item>
-        }
-        @if (sendable().length > 0) {
+      <section data-testid="unsent-sales" aria-labelledby="unsent-sales-title">
+        <ion-list lines="full">
+          <ion-list-header class="section-header">
+            <ion-label id="unsent-sales-title" role="heading" aria-level="2">{{ 'UnsentSales' | translate }}</ion-label>
+          </ion-list-header>
           <ion-item lines="none">
-            <ion-button
-              expand="block"
-              class="send-again"
-              data-testid="send-again"
-              [disabled]="busy()"
-              (click)="sendAgain()"
-              >{{ 'SendAgain' | translate }}</ion-button
-            >
+            <ion-note class="ion-text-wrap">{{ 'UnsentSalesNote' | translate }}</ion-note>
           </ion-item>
-        }
-      </ion-list>
+          @for (row of rows(); track row.key + $index) {
+            <ion-item data-testid="unsent-sale">
+              <ion-label class="ion-text-wrap">
+                @if (row.readable) {
+                  <h3>
+                    {{ row.when | datetime: 'onlyDate' }} {{ row.when | datetime: 'onlyTime' }}
+                    @if (row.paid !== undefined) {
+                      · {{ row.paid | currencySing }}
+                    }
+                  </h3>
+                  <p>{{ row.location }}</p>
+                } @else {
+                  <h3>{{ 'UnsentSaleUnreadable' | translate }}</h3>
+                }
+                <p>{{ 'UnsentSaleReason' | translate }}: {{ row.reason }}</p>
+              </ion-label>
+            </ion-item>
+          }
+          @if (sendable().length > 0) {
+            <ion-item lines="none">
+              <ion-button
+                expand="block"
+                class="send-again"
+                data-testid="send-again"
+                [disabled]="busy()"
+                (click)="sendAgain()"
+                >{{ 'SendAgain' | translate }}</ion-button
+              >
+            </ion-item>
+          }
+        </ion-list>
+      </section>
     }
   `,
   styles: `

@@ -29,12 +29,19 @@ function entry(fields: Partial<Transaction> = {}): Transaction {
   };
 }
 
+/** A kiosk charge (below 0) or a reload of this many units, written after the request left. */
+const move = (units: number) =>
+  units < 0
+    ? { ...KIOSK_BASE, subtotal: -units, tax: 0 }
+    : entry({ type: { id: 2, name: 'Reload' }, subtotal: units, tax: 0 });
 const OLD = entry({ createdAt: at(-3600), type: { id: 2, name: 'Reload' }, subtotal: 50, tax: 0 });
-const KIOSK = entry({
+const KIOSK_BASE = entry({
   location: 'Clinic',
   kioks: 'Lobby',
   sales: [{ productName: 'Chips', quantity: 1, totalPrice: 3, productImage: '' }],
 });
+
+const KIOSK = KIOSK_BASE;
 
 describe('settling a purchase whose reply was lost', () => {
   it.each<[string, ChargeOutcome, number | undefined, Transaction[] | undefined]>([
@@ -71,7 +78,21 @@ describe('settling a purchase whose reply was lost', () => {
     ],
     ['the entry is another amount', 'unknown', 47, [entry({ tax: 1 }), OLD]],
     ['the entry is a reload of that amount', 'unknown', 47, [entry({ type: { id: 2, name: 'Reload' } }), OLD]],
-    ['the whole page is newer than the request', 'unknown', 47, [KIOSK]],
+    ['a short history holds only the kiosk charge', 'not-charged', 47, [KIOSK]],
+    // Explained by this page, but a full page all newer than the request may hide more on the next.
+    [
+      'a full page is newer than the request',
+      'unknown',
+      47,
+      [
+        KIOSK,
+        move(2),
+        ...Array.from({ length: 4 }, () => [move(-1), move(1)])
+          .flat()
+          .slice(0, 7),
+        move(-1),
+      ],
+    ],
     ['the history cannot be read', 'unknown', 47, undefined],
     ['the balance cannot be read', 'unknown', undefined, [entry()]],
   ])('when %s, the outcome is %s', (_case, outcome, balance, history) => {

@@ -27,6 +27,9 @@ export interface HostView {
 // Phone and host clocks differ; a history entry this much older than the request may still be it.
 const CLOCK_SLACK_MS = 2 * 60_000;
 
+// Entries in one page of the host's history.
+const HISTORY_PAGE = 10;
+
 export const toCents = (value: number): number => Math.round(value * 100);
 
 function isReload(entry: Transaction): boolean {
@@ -73,8 +76,8 @@ export function settleCharge(journal: PurchaseDraft, startedAt: Date, host: Host
   const balance = toCents(host.balance);
   if (balance === journal.balanceBefore) return 'not-charged';
   const since = host.history.filter((entry) => entry.createdAt.getTime() >= startedAt.getTime());
-  // The whole page is newer than the request: older movements may be on the next page.
-  if (since.length === host.history.length) return 'unknown';
+  // A full page all newer than the request: more movements may be on the next page.
+  if (since.length === host.history.length && since.length >= HISTORY_PAGE) return 'unknown';
   const explained = since.reduce(
     (sum, entry) => sum + (isReload(entry) ? chargeOf(entry) : -chargeOf(entry)),
     journal.balanceBefore,
