@@ -122,7 +122,8 @@ export class KioskPurchase {
       const client = this.wallet.getClient();
       if (!client) return;
       for (const waiting of await this.journal.entries('purchase', ownerOf(client))) {
-        await this.journal.claim(waiting.id, (held) => this.settleLater(client, held));
+        // One this or another window is paying or settling now is left to it.
+        await this.journal.claimIfFree(waiting.id, (held) => this.settleLater(client, held));
       }
     } catch (err) {
       logFailure('Settling earlier purchases', err);
