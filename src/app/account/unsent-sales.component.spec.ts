@@ -37,6 +37,11 @@ describe('UnsentSalesComponent', () => {
     expect(el.querySelector('[data-testid="unsent-sales"]')).toBeNull();
   });
 
+  it('gives the reasons the app writes itself in the customer’s words, the collector’s as they came', async () => {
+    const { el } = await open([{ ...REFUSED[0], url: 'not a url', reason: 'The collector address is not valid' }]);
+    expect(el.querySelector('[data-testid="unsent-sale"]')?.textContent).toContain('UnsentSaleBadAddress');
+  });
+
   it('lists each set-aside record with its reason, and sends the readable ones again', async () => {
     const { bed, fixture, el } = await open(REFUSED);
     const rows = [...el.querySelectorAll('[data-testid="unsent-sale"]')].map((r) => r.textContent ?? '');

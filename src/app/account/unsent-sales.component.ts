@@ -21,8 +21,16 @@ interface UnsentRow {
   when: string;
   location: string;
   paid: number | undefined;
+  /** The collector's own words, shown as they came (support reads them). */
   reason: string;
+  /** A translation key instead, for the reasons the app itself gives. */
+  reasonKey?: string;
 }
+
+// Reasons the app writes itself, by their stored words.
+const OWN_REASONS: Record<string, string> = {
+  'The collector address is not valid': 'UnsentSaleBadAddress',
+};
 
 function rowOf(refused: RefusedSale): UnsentRow {
   const sale = refused.sale as Partial<RefusedSale['sale']> | undefined;
@@ -34,6 +42,7 @@ function rowOf(refused: RefusedSale): UnsentRow {
     location: readable ? String(sale?.location ?? '') : '',
     paid: readable && typeof sale?.paid === 'number' ? sale.paid : undefined,
     reason: refused.reason,
+    reasonKey: OWN_REASONS[refused.reason],
   };
 }
 
