@@ -39,7 +39,8 @@ describe('UnsentSalesComponent', () => {
 
   it('gives the reasons the app writes itself in the customer’s words, the collector’s as they came', async () => {
     const { el } = await open([{ ...REFUSED[0], url: 'not a url', reason: 'The collector address is not valid' }]);
-    expect(el.querySelector('[data-testid="unsent-sale"]')?.textContent).toContain('UnsentSaleBadAddress');
+    const text = el.querySelector('[data-testid="unsent-sale"]')?.textContent?.replace(/\s+/g, ' ');
+    expect(text).toContain('UnsentSaleReason: UnsentSaleBadAddress');
   });
 
   it('lists each set-aside record with its reason, and sends the readable ones again', async () => {

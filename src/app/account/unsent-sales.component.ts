@@ -85,10 +85,13 @@ function rowOf(refused: RefusedSale): UnsentRow {
                     }
                   </h3>
                   <p>{{ row.location }}</p>
+                  <p>
+                    {{ 'UnsentSaleReason' | translate }}: {{ row.reasonKey ? (row.reasonKey | translate) : row.reason }}
+                  </p>
                 } @else {
                   <h3>{{ 'UnsentSaleUnreadable' | translate }}</h3>
+                  <p>{{ row.when | datetime: 'onlyDate' }} {{ row.when | datetime: 'onlyTime' }}</p>
                 }
-                <p>{{ 'UnsentSaleReason' | translate }}: {{ row.reason }}</p>
               </ion-label>
             </ion-item>
           }
