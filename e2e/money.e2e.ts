@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test, type Page } from './support/fixtures';
-import { hostUrl, PREF_PREFIX, readPreference, sandboxRecords, translations } from './support/sandbox';
-import { addButton, idle, openStore } from './support/store';
+import { hostUrl, openSideMenu, PREF_PREFIX, readPreference, sandboxRecords, translations } from './support/sandbox';
+import { addButton, idle, openStore, storeRows } from './support/store';
 
 // The money path as a hostile world treats it: the app closed at the worst moments, replies cut,
 // the storage full, a second window. Each test has a customer of its own (see the sandbox seed).
@@ -251,4 +251,45 @@ test('the success screen reached again goes to the store, and a set-aside record
   await expect(page.locator('ion-alert').filter({ hasText: EN['SentAgain'] })).toBeVisible();
   await expect.poll(async () => (await ledger(page, GUS)).sales).toBe(2);
   await expect(section).toHaveCount(0);
+});
+
+test('the kept cart is the same client’s at the same market, and nobody else’s', async ({ page }) => {
+  const HAL = customer('hal', 7);
+  const MARIA = { email: 'maria.chen@acme.test', pin: '4821' };
+  await openStore(page, { email: HAL.email, pin: HAL.pin, valid: [101] });
+  // Both have proved presence at the market, so both may buy there.
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    `${PREF_PREFIX}kioksValid`,
+    JSON.stringify([HAL.email, MARIA.email].map((account) => ({ account, kids: ['101'] }))),
+  ] as const);
+  const first = (await storeRows(page).first().getByTestId('product-name').textContent())!.trim();
+  await addButton(page, first).click();
+  await idle(page);
+  await addButton(page, first).click();
+  await idle(page);
+  await expect(page.getByTestId('store-quantity')).toHaveText('2');
+
+  // Signing out and in on the login screen, with no reload: the cart lives in memory.
+  const signOutAndIn = async (email: string, pin: string) => {
+    await openSideMenu(page);
+    await page.getByTestId('menu-account').click();
+    await page.getByTestId('log-out').click();
+    await page.locator('ion-alert').getByRole('button', { name: EN['Yes'] }).click();
+    await expect(page).toHaveURL(/\/identity\/login$/);
+    await page.getByTestId('login-email').locator('input').fill(email);
+    await page.getByTestId('login-pin').locator('input').fill(pin);
+    await page.getByTestId('login-submit').click();
+    await expect(page).toHaveURL(/\/tabs\/wallet$/);
+    await openSideMenu(page);
+    await page.getByTestId('menu-buy').click();
+    await expect(page).toHaveURL(/\/tabs\/buy\/?$/);
+    await idle(page);
+  };
+
+  await signOutAndIn(HAL.email, HAL.pin);
+  await expect(page.getByTestId('store-quantity')).toHaveText('2');
+
+  await signOutAndIn(MARIA.email, MARIA.pin);
+  await expect(page.getByTestId('store-cart')).toBeVisible();
+  await expect(page.getByTestId('store-quantity')).toHaveText('0');
 });
