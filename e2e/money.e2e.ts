@@ -293,3 +293,54 @@ test('the kept cart is the same clientâ€™s at the same market, and nobody elseâ€
   await expect(page.getByTestId('store-cart')).toBeVisible();
   await expect(page.getByTestId('store-quantity')).toHaveText('0');
 });
+
+test.describe('a reply that is no clear answer is settled from the host, never taken as "not charged"', () => {
+  const replies: [string, Customer, { status: number; body: string }][] = [
+    ['a server fault', customer('ivy', 8), { status: 503, body: '{"rc":-10,"message":"Unexpected error"}' }],
+    ['a success without its data', customer('jon', 9), { status: 200, body: '{"rc":0}' }],
+  ];
+  for (const [what, who, answer] of replies) {
+    test(`after ${what}, the purchase is done once and recorded once`, async ({ page, consoleErrors }) => {
+      consoleErrors.allow(ALLOWED);
+      await openStore(page, { email: who.email, pin: who.pin, market: CLINIC });
+      const total = await toCheckout(page);
+      // The charge reaches the host; what comes back is not its answer.
+      await page.route('**/transaction/purchase', async (route) => {
+        // Node cannot resolve the sandbox's host names: the same request, to its address, by its Host.
+        const url = new URL(route.request().url());
+        await route.fetch({
+          url: `http://127.0.0.1:${url.port}${url.pathname}${url.search}`,
+          headers: { ...route.request().headers(), host: url.host },
+        });
+        await route.fulfill({ ...answer, contentType: 'application/json' });
+      });
+
+      await buy(page);
+
+      await expect(page.getByTestId('success-total')).toHaveText(total);
+      await expect.poll(async () => ledger(page, who)).toEqual({ charges: 1, sales: 1, unmatched: 0 });
+    });
+  }
+});
+
+test('a collector that says "try later" keeps the record in line until it takes it', async ({
+  page,
+  consoleErrors,
+}) => {
+  const KIM = customer('kim', 10);
+  consoleErrors.allow(ALLOWED);
+  await setFaults(page, KIM.email, { collector: 'busy' });
+  await openStore(page, { email: KIM.email, pin: KIM.pin, market: CLINIC });
+  await toCheckout(page);
+  await buy(page);
+  await expect(page.getByTestId('success-title')).toBeVisible();
+  await expect.poll(async () => JSON.parse((await readPreference(page, 'inboundOutbox')) ?? '[]').length).toBe(1);
+  expect(await readPreference(page, 'inboundRefused')).toBeNull();
+
+  await setFaults(page, KIM.email, { collector: 'up' });
+  await page.reload();
+
+  await expect.poll(async () => ledger(page, KIM)).toEqual({ charges: 1, sales: 1, unmatched: 0 });
+  await expect.poll(() => readPreference(page, 'inboundOutbox')).toBeNull();
+  expect(await readPreference(page, 'inboundRefused')).toBeNull();
+});

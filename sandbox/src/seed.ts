@@ -170,7 +170,7 @@ const markets: Market[] = [
  * Browser tests that close the app mid-payment, cut replies, fill the storage or open a second
  * window: one customer each, so their faults and balances never meet. PINs are 4 digits from 7700.
  */
-export const MONEY_PATH_USERS = ['ada', 'ben', 'cai', 'dee', 'eli', 'fay', 'gus', 'hal'] as const;
+export const MONEY_PATH_USERS = ['ada', 'ben', 'cai', 'dee', 'eli', 'fay', 'gus', 'hal', 'ivy', 'jon', 'kim'] as const;
 
 function moneyPathCustomers(): Customer[] {
   return MONEY_PATH_USERS.map((name, i) => ({
