@@ -17,6 +17,7 @@ import {
   setup,
 } from '../../../testing/cart-testbed';
 import { SaleRecordError } from './inbound-sale';
+import { OUTBOX_KEY } from './sale-outbox';
 
 describe('CartService: the purchase', () => {
   const LINES = purchaseLines();
@@ -350,6 +351,25 @@ describe('CartService: the purchase', () => {
       expect(ctx.net.callsTo('/transaction/purchase')).toHaveLength(1);
       await settle();
       expect(ctx.ionic.alerts.created.map((a) => a.options['message'])).toEqual(['PurchaseNotStarted']);
+    });
+
+    it('charged while the outbox cannot be written: paid, told the record waits, and the entry keeps it', async () => {
+      const ctx = await setup();
+      ctx.net.respond('post', '/transaction/purchase', PAID);
+      const set = ctx.prefs.set.bind(ctx.prefs);
+      vi.spyOn(ctx.prefs, 'set').mockImplementation(async (key, value) => {
+        if (key === OUTBOX_KEY) throw new DOMException('full', 'QuotaExceededError');
+        return set(key, value);
+      });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      expect(await ctx.cart().makeKioskPurchase(3, LINES)).toBe(true);
+
+      expect(outbox(ctx)).toEqual([]);
+      const [kept] = journal(ctx);
+      expect([kept.stage, (kept.data as { sale: { paid: number } }).sale.paid]).toEqual(['charged', 3]);
+      await settle();
+      expect(ctx.ionic.alerts.created.map((a) => a.options['message'])).toEqual(['PurchaseRecordWaiting']);
     });
 
     it.each([
