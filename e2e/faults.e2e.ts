@@ -59,7 +59,7 @@ test('with the collector down the purchase is done at once, and the held record 
   // The next start sends what is held.
   await page.reload();
   await expect.poll(async () => (await salesOf(page, NOOR.userId)).length).toBe(salesBefore + 1);
-  await expect.poll(async () => readPreference(page, 'inboundOutbox')).toBe('[]');
+  await expect.poll(async () => readPreference(page, 'inboundOutbox')).toBeNull();
   expect(await balanceOf(page, NOOR.email)).toBeLessThan(before);
 });
 

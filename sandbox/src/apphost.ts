@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { amountInCents } from './commerce/common';
 import { fromCents, toCents } from './commerce/random';
 import { badRequest, failure, notFound, ok, RC } from './envelope';
-import { MAX_DELAY_MS, type CollectorMode } from './faults';
+import { COLLECTOR_MODES, MAX_DELAY_MS, type CollectorMode } from './faults';
 import type { SandboxState } from './state';
 
 const APP = { constraints: { site: 'app' } };
@@ -56,6 +56,7 @@ interface FaultsBody {
   email: string;
   collector?: CollectorMode;
   dropNextPurchaseReply?: boolean;
+  holdNextPurchaseReply?: boolean;
   serverError?: boolean;
   delayMs?: number;
   // card reloads
@@ -70,8 +71,9 @@ const FAULTS_SCHEMA = {
     required: ['email'],
     properties: {
       email: { type: 'string' },
-      collector: { enum: ['up', 'refusing', 'silent', 'failing'] },
+      collector: { enum: COLLECTOR_MODES },
       dropNextPurchaseReply: { type: 'boolean' },
+      holdNextPurchaseReply: { type: 'boolean' },
       serverError: { type: 'boolean' },
       delayMs: { type: 'integer', minimum: 0, maximum: MAX_DELAY_MS },
       // card reloads
@@ -171,7 +173,12 @@ export function registerAppHost(app: FastifyInstance, { state, appDir, origins }
     const { email, ...change } = request.body;
     const customer = state.customerByEmail(email);
     if (!customer) throw notFound('No customer uses this e-mail address');
-    return ok({ email: customer.email, ...state.faults.set(customer.token, change), held: state.faults.heldCount() });
+    return ok({
+      email: customer.email,
+      ...state.faults.set(customer.token, change),
+      held: state.faults.heldCount(),
+      heldPurchases: state.faults.heldPurchaseCount(customer.token),
+    });
   });
 
   app.get<{ Querystring: { email: string } }>(
@@ -183,7 +190,12 @@ export function registerAppHost(app: FastifyInstance, { state, appDir, origins }
     async (request) => {
       const customer = state.customerByEmail(request.query.email);
       if (!customer) throw notFound('No customer uses this e-mail address');
-      return ok({ email: customer.email, ...state.faults.of(customer.token), held: state.faults.heldCount() });
+      return ok({
+        email: customer.email,
+        ...state.faults.of(customer.token),
+        held: state.faults.heldCount(),
+        heldPurchases: state.faults.heldPurchaseCount(customer.token),
+      });
     },
   );
 

@@ -8,16 +8,33 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Site } from './hosts';
 
 /** How the collector treats the customer's sale records. */
-export type CollectorMode = 'up' | 'refusing' | 'silent' | 'failing';
+export type CollectorMode = 'up' | 'refusing' | 'silent' | 'failing' | 'busy' | 'unavailable' | 'forgetful';
+
+export const COLLECTOR_MODES: readonly CollectorMode[] = [
+  'up',
+  'refusing',
+  'silent',
+  'failing',
+  'busy',
+  'unavailable',
+  'forgetful',
+];
 
 export interface CustomerFaults {
   /**
-   * "refusing": the connection is dropped at once; "silent": the request is held unanswered;
-   * "failing": it answers 500 with its failure envelope.
+   * "refusing": the connection is dropped at once; "silent": the request is held unanswered and
+   * then dropped, never taken; "failing": it answers 500 with its failure envelope; "busy": 429
+   * with a failure that says to try later; "unavailable": 503; "forgetful": the record is taken and
+   * kept, and its answer lost.
    */
   collector: CollectorMode;
   /** The next charged purchase goes through, but its reply is never sent. */
   dropNextPurchaseReply: boolean;
+  /**
+   * The next charged purchase goes through and its reply is held unanswered, as on a phone that
+   * closes the app meanwhile; setting the switch to false (or a reset) ends held ones unanswered.
+   */
+  holdNextPurchaseReply: boolean;
   /** Operator hosts answer 500 with the envelope of an internal fault. */
   serverError: boolean;
   /** Every request on an operator host or the collector waits this long first. */
@@ -36,6 +53,7 @@ export type DroppedReloadReply = 'dropNextConfirmReply' | 'dropNextRechargeReply
 export const NO_FAULTS: CustomerFaults = {
   collector: 'up',
   dropNextPurchaseReply: false,
+  holdNextPurchaseReply: false,
   serverError: false,
   delayMs: 0,
   dropNextConfirmReply: false,
@@ -50,6 +68,10 @@ const HOLD_LIMIT_MS = 5 * 60_000;
 export class FaultBoard {
   private readonly byToken = new Map<string, CustomerFaults>();
   private readonly held = new Set<FastifyReply>();
+  /** Held purchase replies, with the token of the customer each belongs to. */
+  private readonly heldPurchases = new Map<FastifyReply, string>();
+  /** Collector requests a silent collector held: they end unanswered and are never taken. */
+  private readonly dropped = new WeakSet<object>();
 
   of(token: string | undefined): CustomerFaults {
     return (token && this.byToken.get(token)) || NO_FAULTS;
@@ -59,7 +81,44 @@ export class FaultBoard {
     const next = { ...this.of(token), ...change };
     this.byToken.set(token, next);
     if (next.collector !== 'silent') this.release();
+    if (change.holdNextPurchaseReply === false) this.releasePurchases(token);
     return next;
+  }
+
+  /** True once: the caller holds this purchase's reply (see `holdNextPurchaseReply`). */
+  takeHeldReply(token: string): boolean {
+    const faults = this.byToken.get(token);
+    if (!faults?.holdNextPurchaseReply) return false;
+    this.byToken.set(token, { ...faults, holdNextPurchaseReply: false });
+    return true;
+  }
+
+  /** Purchase replies held now for this customer. */
+  heldPurchaseCount(token: string): number {
+    return [...this.heldPurchases.values()].filter((t) => t === token).length;
+  }
+
+  holdPurchase(reply: FastifyReply, token: string): void {
+    this.heldPurchases.set(reply, token);
+    const timer = setTimeout(() => this.dropPurchase(reply), HOLD_LIMIT_MS);
+    reply.raw.on('close', () => {
+      clearTimeout(timer);
+      this.heldPurchases.delete(reply);
+    });
+  }
+
+  private releasePurchases(token?: string): void {
+    for (const [reply, owner] of [...this.heldPurchases]) if (!token || owner === token) this.dropPurchase(reply);
+  }
+
+  private dropPurchase(reply: FastifyReply): void {
+    this.heldPurchases.delete(reply);
+    reply.raw.destroy();
+  }
+
+  /** True when the collector request was held and let go by a silent collector. */
+  wasDropped(raw: object): boolean {
+    return this.dropped.has(raw);
   }
 
   /** True once: the caller drops this purchase's reply. */
@@ -81,6 +140,7 @@ export class FaultBoard {
   clear(): void {
     this.byToken.clear();
     this.release();
+    this.releasePurchases();
   }
 
   /** Requests held unanswered by a silent collector. */
@@ -90,6 +150,7 @@ export class FaultBoard {
 
   hold(reply: FastifyReply): Promise<void> {
     this.held.add(reply);
+    this.dropped.add(reply.request.raw);
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => this.drop(reply), HOLD_LIMIT_MS);
       reply.raw.on('close', () => {
@@ -145,6 +206,18 @@ export function installFaults(
         const message = 'Unexpected error';
         return reply.code(500).send({ status: 'failure', reason: message, rc: -10, message });
       }
+      if (faults.collector === 'busy') {
+        const message = 'The collector is busy, try again later';
+        return reply
+          .code(429)
+          .header('retry-after', '5')
+          .send({ status: 'failure', reason: message, rc: -10, message });
+      }
+      if (faults.collector === 'unavailable') {
+        const message = 'Service unavailable';
+        return reply.code(503).send({ status: 'failure', reason: message, rc: -10, message });
+      }
+      // "forgetful" is the collector's own: it keeps the record, then loses the answer.
       return;
     }
     if (faults.serverError) {

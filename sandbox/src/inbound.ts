@@ -12,6 +12,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { InboundSale, InboundSaleLine } from './commerce/records';
 import { shapeError, type Shape } from './commerce/shape';
 import { roundHalfEven } from './commerce/promotion-engine';
+import { catalogFor } from './commerce/catalog';
+import { promotionsFor } from './commerce/seed-promotions';
 import { describeError } from './http';
 import type { SandboxState } from './state';
 
@@ -131,6 +133,21 @@ function consistencyError(sale: InboundSale): string | undefined {
   return undefined;
 }
 
+/** What makes a taken record wrong: it completes no purchase, or names what the market does not know. */
+function problemsOf(sale: InboundSale, subdomain: string, kid: string, purchaseId: number | null): string[] {
+  const problems: string[] = [];
+  if (purchaseId === null) problems.push('completes no purchase');
+  const catalog = catalogFor(subdomain, kid);
+  const answer = promotionsFor(subdomain, kid);
+  const promotions = new Set(answer.success ? answer.promotions.map((p) => String(p.id)) : []);
+  for (const line of sale.sales) {
+    if (!catalog?.byId.has(Number(line.id))) problems.push(`unknown product ${line.id}`);
+    const id = line.promotion.id;
+    if (id !== undefined && !promotions.has(String(id))) problems.push(`unknown promotion ${String(id)}`);
+  }
+  return problems;
+}
+
 function collectorError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   const { status, rc, message } = describeError(error);
   return reply.code(status).send({ status: 'failure', reason: message, rc, message });
@@ -138,6 +155,8 @@ function collectorError(error: FastifyError, _request: FastifyRequest, reply: Fa
 
 export function registerInbound(app: FastifyInstance, state: SandboxState): void {
   app.post(INBOUND_PATH, { constraints: { site: 'inbound' }, errorHandler: collectorError }, async (request, reply) => {
+    // Held by a silent collector and let go: the far side gave up, nothing is taken.
+    if (state.faults.wasDropped(request.raw)) return reply;
     try {
       const shape = shapeError(INBOUND_SALE_SCHEMA, request.body);
       if (shape) throw new Refusal(shape);
@@ -163,21 +182,39 @@ export function registerInbound(app: FastifyInstance, state: SandboxState): void
         throw new Refusal('Field "location" is not the market\'s location');
 
       const kid = String(market.kiosk.id);
-      const purchaseId = state.commerce().attachSale(customer, {
-        paid: sale.paid,
-        kid,
-        location: market.kiosk.location_name,
-        kioks: market.kiosk.name,
-        lines: sale.sales,
-      });
-      state.record('inboundSales', {
-        at: new Date().toISOString(),
-        subdomain: customer.subdomain,
-        userId: sale.userId,
-        kid,
-        purchaseId,
-        sale: structuredClone(sale),
-      });
+      // One user's record at one moment is one sale: sent again, it is answered as before and kept once.
+      const earlier = state
+        .records('inboundSales')
+        .find(
+          (r) => r.subdomain === customer.subdomain && r.userId === sale.userId && r.sale.dateTime === sale.dateTime,
+        );
+      let purchaseId = earlier?.purchaseId ?? null;
+      if (!earlier) {
+        purchaseId = state.commerce().attachSale(customer, {
+          paid: sale.paid,
+          kid,
+          location: market.kiosk.location_name,
+          kioks: market.kiosk.name,
+          lines: sale.sales,
+        });
+        const problems = problemsOf(sale, customer.subdomain, kid, purchaseId);
+        state.record('inboundSales', {
+          at: new Date().toISOString(),
+          subdomain: customer.subdomain,
+          userId: sale.userId,
+          kid,
+          purchaseId,
+          matched: problems.length === 0,
+          problems,
+          sale: structuredClone(sale),
+        });
+      }
+      if (state.faults.of(customer.token).collector === 'forgetful') {
+        // Taken and kept; the answer is lost on the way.
+        reply.hijack();
+        reply.raw.destroy();
+        return reply;
+      }
       return { status: 'success', rc: 0, data: { purchase_id: purchaseId } };
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;

@@ -166,6 +166,39 @@ const markets: Market[] = [
   BULK_MARKET.market,
 ];
 
+/**
+ * Browser tests that close the app mid-payment, cut replies, fill the storage or open a second
+ * window: one customer each, so their faults and balances never meet. PINs are 4 digits from 7700.
+ */
+export const MONEY_PATH_USERS = ['ada', 'ben', 'cai', 'dee', 'eli', 'fay', 'gus', 'hal', 'ivy', 'jon', 'kim'] as const;
+
+function moneyPathCustomers(): Customer[] {
+  return MONEY_PATH_USERS.map((name, i) => ({
+    userId: 5950 + i,
+    subdomain: 'acme',
+    email: `${name}.money@acme.test`,
+    pin: String(7700 + i),
+    token: `acme${5950 + i}c0ffee${name}0042`,
+    firstName: name.charAt(0).toUpperCase() + name.slice(1),
+    lastName: 'Money',
+    balance: 40,
+    number: null,
+    country: 'US',
+    locale: 'en-US',
+    emailReceipts: '0',
+    autoReloadAmount: 0,
+    onlinePurchase: 1,
+    promotionsEnabled: 'off',
+    paymentProcessor: 'stripe',
+    reloadAmounts: [10, 25, 40],
+    conektaPublicKey: '',
+    conektaCards: [],
+    conekta: [],
+    braintreeCards: [],
+    picture: '',
+  }));
+}
+
 const customers: Customer[] = [
   {
     userId: 5001,
@@ -941,6 +974,7 @@ const customers: Customer[] = [
     picture: '',
   },
   BULK_MARKET.customer,
+  ...moneyPathCustomers(),
 ];
 
 export const SEED: Readonly<SeedData> = { operators, markets, customers };

@@ -65,6 +65,42 @@ const balanceOf = async (token: string) => (await signedGet(app, 'acme.localhost
 const purchase = (token: string, amount: string) =>
   wire('acme.localhost', 'POST', `${API}/transaction/purchase`, { token }, { amount, token, source: '3' });
 
+const faultsOf = async () =>
+  (await call(app, { host: 'localhost', url: `/__sandbox/faults?email=${DEMO_ACME.email}` })).body.data;
+const inboundCount = async () =>
+  (await call(app, { host: 'localhost', url: '/__sandbox/records/inboundSales' })).body.data.length;
+
+/** A record the collector takes for the demo customer: one water at market 101. */
+async function goodSale(): Promise<Record<string, unknown>> {
+  const line = {
+    id: '1001',
+    promotionId: '1001',
+    price: 1.2,
+    item: '1001',
+    quantity: 1,
+    tax: 0,
+    tags: ['DRINK'],
+    name: 'Cascade Spring Water 16.9 oz',
+    promotion: {},
+  };
+  return {
+    dateTime: new Date().toISOString(),
+    payMethod: 'Mavu wallet',
+    location: 'Harbor Point Office Park',
+    amount_redemed: 0,
+    cart: [{ ...line, price: 120, tax: 0 }],
+    deviceId: 'ACM-K101-7F3A',
+    sales: [line],
+    token: '',
+    userId: '5001',
+    paid: 1.2,
+    customer: 'acme',
+    type: '1',
+    status: '1',
+    source: '3',
+  };
+}
+
 describe('fault switches', () => {
   it('a refusing collector drops the customer’s connections and still answers everyone else', async () => {
     await faults({ email: DEMO_ACME.email, collector: 'refusing' });
@@ -96,6 +132,52 @@ describe('fault switches', () => {
 
     await faults({ email: DEMO_ACME.email, collector: 'up' });
     await expect(held).rejects.toThrow();
+  });
+
+  it.each([
+    ['busy', 429, 'The collector is busy, try again later'],
+    ['unavailable', 503, 'Service unavailable'],
+  ])('a %s collector answers %s with a failure that says so', async (collector, status, reason) => {
+    await faults({ email: DEMO_ACME.email, collector });
+    expect(await toCollector(DEMO_ACME.token)).toEqual({
+      status,
+      body: { status: 'failure', reason, rc: -10, message: reason },
+    });
+  });
+
+  it('a forgetful collector keeps a good record and loses its answer; a silent one never takes it', async () => {
+    const good = await goodSale();
+    await faults({ email: DEMO_ACME.email, collector: 'forgetful' });
+    await expect(wire('inbound.localhost', 'POST', INBOUND_PATH, { token: DEMO_ACME.token }, good)).rejects.toThrow();
+    expect(await inboundCount()).toBe(1);
+
+    await faults({ email: DEMO_ACME.email, collector: 'silent' });
+    const held = wire(
+      'inbound.localhost',
+      'POST',
+      INBOUND_PATH,
+      { token: DEMO_ACME.token },
+      {
+        ...good,
+        dateTime: new Date(Date.now() + 5000).toISOString(),
+      },
+    );
+    await vi.waitFor(async () => expect((await faultsOf()).held).toBe(1));
+    await faults({ email: DEMO_ACME.email, collector: 'up' });
+    await expect(held).rejects.toThrow();
+    expect(await inboundCount()).toBe(1);
+  });
+
+  it('a held purchase reply charges once and ends unanswered when switched off', async () => {
+    await faults({ email: DEMO_ACME.email, holdNextPurchaseReply: true });
+    const held = purchase(DEMO_ACME.token, '2.5');
+    await vi.waitFor(async () => expect((await faultsOf()).heldPurchases).toBe(1));
+    expect(await balanceOf(DEMO_ACME.token)).toBe(23);
+    expect((await purchase(DEMO_ACME.token, '1')).body).toMatchObject({ data: { balance: 22 } });
+
+    await faults({ email: DEMO_ACME.email, holdNextPurchaseReply: false });
+    await expect(held).rejects.toThrow();
+    expect((await faultsOf()).heldPurchases).toBe(0);
   });
 
   it('a dropped purchase reply charges once and loses only that answer', async () => {
@@ -152,11 +234,13 @@ describe('fault switches', () => {
       email: DEMO_ACME.email,
       collector: 'up',
       dropNextPurchaseReply: false,
+      holdNextPurchaseReply: false,
       serverError: false,
       delayMs: 0,
       dropNextConfirmReply: false,
       dropNextRechargeReply: false,
       held: 0,
+      heldPurchases: 0,
     });
   });
 

@@ -119,6 +119,49 @@ describe('sale collector', () => {
     expect(frequent.body.data.products.map((p: { id: number }) => p.id)).toContain(1014);
   });
 
+  it('holds a record sent twice once, answering as before, and marks it matched', async () => {
+    const record = sale();
+    await signedPost(app, 'acme.localhost', 'transaction/purchase', DEMO_ACME.token, {
+      amount: '6.29',
+      token: DEMO_ACME.token,
+      source: '3',
+    });
+    const first = await post(record);
+    const again = await post(record);
+
+    expect(again.body).toEqual(first.body);
+    expect(await records('inboundSales')).toEqual([expect.objectContaining({ matched: true, problems: [] })]);
+    expect((await post({ ...record, dateTime: new Date(Date.now() + 1000).toISOString() })).body.data).toEqual({
+      purchase_id: null,
+    });
+    expect((await records('inboundSales')).map((r: { matched: boolean }) => r.matched)).toEqual([true, false]);
+  });
+
+  it.each([
+    ['completes no purchase', (s: Sale) => s, ['completes no purchase']],
+    [
+      'names a product the market does not sell',
+      (s: Sale) => {
+        for (const l of [...s.sales, ...s.cart])
+          if (l.id === '1026') Object.assign(l, { id: '9999', item: '9999', promotionId: '9999' });
+        return s;
+      },
+      ['completes no purchase', 'unknown product 9999'],
+    ],
+    [
+      'names an invented promotion',
+      (s: Sale) => {
+        for (const l of [...s.sales, ...s.cart])
+          if (l.id === '1014') Object.assign(l.promotion as object, { id: 77, promotionId: 77 });
+        return s;
+      },
+      ['completes no purchase', 'unknown promotion 77'],
+    ],
+  ])('takes a record that %s and marks it', async (_case, change, problems) => {
+    await post(change(sale()));
+    expect(await records('inboundSales')).toEqual([expect.objectContaining({ matched: false, problems })]);
+  });
+
   it('records a sale no purchase is waiting for, and leaves the history alone', async () => {
     const before = await history();
     const res = await post(sale());

@@ -56,5 +56,9 @@ export interface InboundSaleRecord {
   kid: string;
   /** The purchase in the history the sale completed, when one matched its amount. */
   purchaseId: number | null;
+  /** False when the record completed no purchase or names a product or promotion the market does not know. */
+  matched: boolean;
+  /** What is wrong with it, in words; empty when it matched. */
+  problems: string[];
   sale: InboundSale;
 }

@@ -117,6 +117,15 @@ export function registerWalletRoutes(app: FastifyInstance, options: CommerceOpti
         reply.raw.write('{"rc":0,', () => reply.raw.destroy());
         return reply;
       }
+      if (enough && state.faults.takeHeldReply(customer.token)) {
+        // Charged, and the answer held; its first bytes go out so no browser posts it again on its own.
+        reply.hijack();
+        const headers = reply.getHeaders() as OutgoingHttpHeaders;
+        reply.raw.writeHead(200, { ...headers, 'content-type': 'application/json', 'content-length': 4096 });
+        reply.raw.write('{"rc":0,');
+        state.faults.holdPurchase(reply, customer.token);
+        return reply;
+      }
       return ok({
         enough_balance: enough,
         balance: customer.balance,

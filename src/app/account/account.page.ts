@@ -17,6 +17,7 @@ import { UtilsService } from '../core/utils.service';
 import { getReloadOptions } from '../wallet/reload-options';
 import { AccountService } from './account.service';
 import { TabHeaderComponent } from '../tabs/tab-header/tab-header.component';
+import { UnsentSalesComponent } from './unsent-sales.component';
 
 export const DEFAULT_AVATAR = 'assets/mavu_profile_avatar.png';
 
@@ -27,7 +28,17 @@ const NO_REPLY = 'Not successfull API call';
 @Component({
   selector: 'app-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TabHeaderComponent, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonToggle, TranslatePipe],
+  imports: [
+    TabHeaderComponent,
+    UnsentSalesComponent,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    TranslatePipe,
+  ],
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
 })
@@ -60,11 +71,17 @@ export class AccountPage {
 
   private readonly receiptsToggle = viewChild('receiptsToggle', { read: ElementRef<HTMLIonToggleElement> });
   private readonly autoReloadToggle = viewChild('autoReloadToggle', { read: ElementRef<HTMLIonToggleElement> });
+  private readonly unsentSales = viewChild(UnsentSalesComponent);
 
   constructor() {
     // A picture or version that cannot be had must not hold up the rest of the screen.
     void this.loadProfilePicture();
     void this.loadAppInfo();
+  }
+
+  /** Set-aside sale records may have come or gone since the tab was last shown. */
+  ionViewWillEnter(): void {
+    void this.unsentSales()?.refresh();
   }
 
   // ---- settings ----

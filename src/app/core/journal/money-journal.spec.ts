@@ -82,4 +82,16 @@ describe('MoneyJournal', () => {
     const settle = () => j.claim(entry.id, async (e) => (await j.end(e.id)) && 'settled');
     expect(await Promise.all([settle(), settle()])).toEqual(['settled', undefined]);
   });
+
+  it('a claim made only if free does not wait behind one under way', async () => {
+    const j = journal(new FakePreferences());
+    const entry = await j.begin('purchase', owner, 'sent', {});
+    let release: (() => void) | undefined;
+    const busy = j.claim(entry.id, () => new Promise<void>((resolve) => (release = resolve)));
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect(await j.claimIfFree(entry.id, async () => 'settled')).toBeUndefined();
+    release?.();
+    await busy;
+    expect(await j.claimIfFree(entry.id, async () => 'settled')).toBe('settled');
+  });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { PreferencesStore } from '../preferences';
-import { withStorageLock } from './storage-lock';
+import { withStorageLock, withStorageLockIfFree } from './storage-lock';
 import { StoredList } from './stored-list';
 
 /** The preferences key of the journal. */
@@ -121,6 +121,17 @@ export class MoneyJournal {
    */
   async claim<R>(id: string, work: (entry: JournalEntry) => Promise<R>): Promise<R | undefined> {
     return withStorageLock(`${JOURNAL_KEY}:${id}`, async () => {
+      const entry = (await this.entries()).find((e) => e.id === id);
+      return entry ? work(entry) : undefined;
+    });
+  }
+
+  /**
+   * As `claim`, but only when no window works on the entry now (a payment still waiting for its
+   * reply, say): undefined at once otherwise, so settling never waits behind a request in flight.
+   */
+  async claimIfFree<R>(id: string, work: (entry: JournalEntry) => Promise<R>): Promise<R | undefined> {
+    return withStorageLockIfFree(`${JOURNAL_KEY}:${id}`, async () => {
       const entry = (await this.entries()).find((e) => e.id === id);
       return entry ? work(entry) : undefined;
     });

@@ -20,3 +20,17 @@ export function withStorageLock<T>(name: string, work: () => Promise<T>): Promis
 }
 
 const queues = new Map<string, Promise<void>>();
+
+/**
+ * Runs `work` only if nobody holds the named lock now; undefined, without waiting, when someone
+ * does (another window settling or paying the same movement).
+ */
+export async function withStorageLockIfFree<T>(name: string, work: () => Promise<T>): Promise<T | undefined> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks?.request) {
+    return (await locks.request(`mavu:${name}`, { ifAvailable: true }, (lock) => (lock ? work() : undefined))) as
+      T | undefined;
+  }
+  if (queues.has(name)) return undefined;
+  return withStorageLock(name, work);
+}

@@ -46,6 +46,11 @@ export class StoredList<T> {
     });
   }
 
+  /** Removes the entries this build cannot read; for a caller that has kept them elsewhere first. */
+  async dropUnreadable(): Promise<void> {
+    await withStorageLock(this.key, async () => this.write((await this.readAll()).entries));
+  }
+
   /** Entries stored in a shape this build cannot read, kept apart from `read()`. */
   async unreadable(): Promise<unknown[]> {
     return (await this.readAll()).unreadable;

@@ -245,11 +245,12 @@ describe('CheckoutPage', () => {
     it.each([
       ['the host finds the balance short', { rc: 0, data: { enough_balance: false, balance: 1 } }, ['BalanceTooLow']],
       ['the host refuses', { rc: -10, message: 'bad amount' }, ['Error', 'UnexpectedError']],
-      // The cart service asks the balance, finds it unchanged and says so; nothing more on top.
+      // The cart service asks the balance and history, finds nothing moved and says so; nothing more on top.
       ['the charge reply is lost', new Error('offline'), ['PurchaseNotChargedTitle']],
     ])('%s: its alerts, and the cart and the screen stay', async (_case, reply, headers) => {
       const screen = await open((cart) => cart.addProduct(CHIPS, 1), { promotions: 'off' });
       screen.ctx.net.respond('post', PURCHASE, reply);
+      screen.ctx.net.respond('get', '/transactions', { rc: 0, data: { country: 'US', transactions: [] } });
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const before = screen.ctx.alerts.created.length;
       screen.buy().click();

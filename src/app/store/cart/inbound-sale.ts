@@ -119,6 +119,16 @@ export class SaleRecordError extends Error {
 }
 
 const DIGITS = /^\d+$/;
+/** The only "dateTime" form the collector takes: four-digit year, milliseconds, UTC. */
+const COLLECTOR_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** The moment in the collector's form, or undefined for a clock it cannot take (past 9999, say). */
+function collectorTime(at: Date): string | undefined {
+  const time = at.getTime();
+  if (!Number.isFinite(time)) return undefined;
+  const text = at.toISOString();
+  return COLLECTOR_TIME.test(text) ? text : undefined;
+}
 const finite = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
 
 /** What keeps a cart line out of a sale record, or undefined when it can be recorded. */
@@ -152,6 +162,7 @@ function lineFault(line: CartItem, index: number): string | undefined {
 export function draftInboundSale(context: SaleContext): InboundSale {
   const { market, amount, client, lines } = context;
   if (!finite(amount) || amount < 0) throw new SaleRecordError('The amount is not a number of money');
+  if (!collectorTime(context.at)) throw new SaleRecordError("The phone's clock is not a date the collector takes");
   if (!market) throw new SaleRecordError('No market selected');
   if (typeof market.deviceId !== 'string' && !finite(market.deviceId)) {
     throw new SaleRecordError('The market has no device');
@@ -175,7 +186,10 @@ export function draftInboundSale(context: SaleContext): InboundSale {
   return sale;
 }
 
-/** The record as it goes out: the draft with the moment of sending. Member order is kept. */
+/**
+ * The record as it goes out: the draft with the moment of sending. Member order is kept. A clock
+ * that moved out of the collector's range since the draft keeps the draft's moment.
+ */
 export function stampInboundSale(draft: InboundSale, at: Date): InboundSale {
-  return { ...draft, dateTime: at.toISOString() };
+  return { ...draft, dateTime: collectorTime(at) ?? draft.dateTime };
 }

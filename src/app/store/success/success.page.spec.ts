@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { IdentityService } from '../../core/identity/identity.service';
 import { screenTestbed, signIn } from '../../../testing/screen-testbed';
 import { CartService } from '../cart/cart.service';
 import type { CartItem } from '../cart/cart';
@@ -13,11 +14,22 @@ const PURCHASED: CartItem[] = [
   { id: '5', product: snack, quantity: 1, price: 1.5, tax: 0.12, tags: [], promotion: {} },
 ];
 
-async function setup() {
+async function setup(paid = true) {
   const bed = screenTestbed();
   await signIn();
   const cart = TestBed.inject(CartService);
-  cart.setItemsToCart(PURCHASED);
+  if (paid) {
+    bed.net.respond('get', '/kiosks', {
+      rc: 0,
+      data: { kiosks: [{ id: 101, deviceId: 'DEV-1', location_name: 'Clinic', name: 'Lobby' }] },
+    });
+    await TestBed.inject(IdentityService).getKiosk();
+    bed.net.respond('post', '/transaction/purchase', { rc: 0, data: { enough_balance: true, balance: 20 } });
+    bed.net.respond('post', '/inbound/', { status: 'success' });
+    expect(await cart.makeKioskPurchase(3.24, PURCHASED)).toBe(true);
+  } else {
+    cart.setItemsToCart(PURCHASED);
+  }
   const fixture = TestBed.createComponent(SuccessPage);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -34,6 +46,14 @@ describe('SuccessPage', () => {
 
     expect(cart.getTotalQuantityFromCart()).toBe(0);
     expect(bed.nav.moves).toEqual([['forward', '/tabs/wallet', { replaceUrl: true }]]);
+  });
+
+  it('reached again with no purchase behind it, gives way to the store and leaves the cart alone', async () => {
+    const { bed, cart, el } = await setup(false);
+
+    expect(el.querySelector('[data-testid="success-total"]')).toBeNull();
+    expect(bed.nav.moves).toEqual([['forward', '/tabs/buy', { replaceUrl: true }]]);
+    expect(cart.getAllItemsFromCart()).toEqual(PURCHASED);
   });
 
   it.each<[string, (page: SuccessPage) => void]>([

@@ -10,7 +10,10 @@ import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { CartService } from '../cart/cart.service';
 
-/** Confirms a paid purchase with what it cost; leaving it, by its button or any other way, ends the purchase. */
+/**
+ * Confirms a paid purchase with what it cost; leaving it, by its button or any other way, ends the
+ * purchase. Without a paid purchase behind it, it gives way to the store.
+ */
 @Component({
   selector: 'app-success',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,8 +36,10 @@ import { CartService } from '../cart/cart.service';
       <div class="success-body">
         <img class="success-mark" src="assets/check_mark.png" alt="" />
         <h1 class="success-title" data-testid="success-title">{{ 'Success' | translate | uppercase }}</h1>
-        <p class="success-label">{{ 'YourTotal' | translate | titleCase }}</p>
-        <p class="success-total" data-testid="success-total">{{ total | currencySing }}</p>
+        @if (total !== undefined) {
+          <p class="success-label">{{ 'YourTotal' | translate | titleCase }}</p>
+          <p class="success-total" data-testid="success-total">{{ total | currencySing }}</p>
+        }
         <ion-button expand="block" color="light" class="success-ok" data-testid="success-ok" (click)="done()">
           {{ 'ok' | translate | uppercase }}
         </ion-button>
@@ -46,9 +51,16 @@ export class SuccessPage implements OnDestroy {
   private readonly cart = inject(CartService);
   private readonly nav = inject(NavController);
 
-  /** What the purchase cost: the cart's own lines, which are the purchased ones as priced at checkout. */
-  protected readonly total = this.cart.getSubtotalFromCart() + this.cart.getTotalTaxFromCart();
-  private ended = false;
+  private readonly purchased = this.cart.paidPurchase();
+  /** What the purchase cost, its lines as priced at checkout; undefined when no purchase is behind the screen. */
+  protected readonly total =
+    this.purchased && this.cart.getSubtotalFromCart(this.purchased) + this.cart.getTotalTaxFromCart(this.purchased);
+  // Reached again (a reload, the back button) with no purchase behind it: nothing to confirm.
+  private ended = this.purchased === undefined;
+
+  constructor() {
+    if (this.ended) void this.nav.navigateForward('/tabs/buy', { replaceUrl: true });
+  }
 
   protected async done(): Promise<void> {
     this.end();
@@ -68,6 +80,6 @@ export class SuccessPage implements OnDestroy {
   private end(): void {
     if (this.ended) return;
     this.ended = true;
-    this.cart.cleanCart();
+    this.cart.endPaidPurchase();
   }
 }
