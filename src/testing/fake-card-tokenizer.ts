@@ -1,5 +1,5 @@
 import { CardTokenizer } from '../app/wallet/conekta/card-tokenizer';
-import { TokenRecord, TokenRequest } from '../app/wallet/conekta/conekta-plugin';
+import { TokenRecord, TokenRequest } from '../app/wallet/conekta/conekta-types';
 
 /**
  * A tokeniser that answers what the test sets: a record, nothing (the fallback) or an error.

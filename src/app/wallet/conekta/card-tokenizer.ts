@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENVIRONMENT } from '../../core/app-environment';
 import { NativeRequest } from '../../core/native-request';
-import { conektaPlugin, TokenRecord, TokenRequest } from './conekta-plugin';
+import { conektaPlugin } from './conekta-plugin';
+import type { TokenRecord, TokenRequest } from './conekta-types';
 
 /** Turns a card into the processor's one-time token, with the operator's public key. */
 @Injectable({

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { ConektaPlugin, TokenRecord } from './conekta-plugin';
+import { ConektaPlugin, TokenRecord } from './conekta-types';
 
 /** Where no token API can be reached: answers at once, makes no token and keeps nothing it is given. */
 export class ConektaFallback extends WebPlugin implements ConektaPlugin {

@@ -7,7 +7,8 @@ import { RawReply } from '../../../testing/fake-native-request';
 import { JOURNAL_KEY } from '../../core/journal/money-journal';
 import { PendingCredits } from '../stripe/pending-credits';
 import { CardTokenizer } from './card-tokenizer';
-import { ConektaPaymentService, TOKEN_CREATED } from './conekta-payment.service';
+import { ConektaPaymentService } from './conekta-payment.service';
+import { TOKEN_CREATED } from './conekta-types';
 
 const LUCIA = {
   email: 'demo@lacosta.test',

@@ -9,13 +9,11 @@ import { UtilsService } from '../../core/utils.service';
 import { WalletService } from '../../store/wallet.service';
 import { copyCard, hasToken, noCard, PaymentMethod } from '../payment-method';
 import { CardTokenizer } from './card-tokenizer';
+import { TOKEN_CREATED } from './conekta-types';
 import { type ChargeReply, readChargeReply } from '../reload/charge-reply';
 import { RechargeJournal, ReloadUnsettledError } from '../reload/recharge-journal';
 import { reloadCents } from '../stripe/stripe-amount';
 import { Modals } from '../../core/ui/modals';
-
-/** How the card form closes with a card. */
-export const TOKEN_CREATED = 'token-creation';
 
 /**
  * Reloads by Conekta: cards become one-time tokens on the phone, and the operator's host charges

@@ -1,6 +1,6 @@
 import { FakeNativeRequest, RawReply } from '../../../testing/fake-native-request';
 import type { NativeReply } from '../../core/native-request';
-import { CardTokenError } from './conekta-plugin';
+import { CardTokenError } from './conekta-types';
 import { ConektaTokenApi } from './conekta-token-api';
 
 const CARD = { name: 'Lucía Hernández', number: '4242 4242 4242 4242', exp_month: '12', exp_year: '2030', cvc: '123' };

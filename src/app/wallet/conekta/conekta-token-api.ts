@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { NativeReply, NativeRequest } from '../../core/native-request';
-import { CardTokenError, ConektaPlugin, TokenRecord, TokenRequest } from './conekta-plugin';
+import { CardTokenError, ConektaPlugin, TokenRecord, TokenRequest } from './conekta-types';
 
 const API_VERSION = '2.0.0';
 

@@ -1,7 +1,7 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { PaymentSheetEventsEnum, StripePlugin } from '@capacitor-community/stripe';
 import { PAYMENT_RETURN_URL } from '../../core/platform/app-links';
-import type { PaymentSheet, PaymentSheetResult, PaymentSheetSetup } from './payment-sheet';
+import type { PaymentSheetApi, PaymentSheetResult, PaymentSheetSetup } from './payment-sheet.types';
 
 /** Listens for URLs that open the app; resolves to the way to stop listening. */
 export type UrlOpenListener = (onUrl: (url: string) => void) => Promise<() => void>;
@@ -25,7 +25,7 @@ const RESULTS: Record<string, PaymentSheetResult> = {
  * The processor's own sheet, through its Capacitor plugin on a phone. In a browser the plugin
  * has no sheet to show, so a reload there fails at once instead of waiting on one.
  */
-export class CapacitorPaymentSheet implements PaymentSheet {
+export class CapacitorPaymentSheet implements PaymentSheetApi {
   private plugin: Promise<StripePlugin> | undefined;
 
   constructor(

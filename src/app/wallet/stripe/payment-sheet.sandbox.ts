@@ -1,18 +1,20 @@
 import { inject } from '@angular/core';
 import { APP_ENVIRONMENT } from '../../core/app-environment';
-import type { PaymentSheet, PaymentSheetResult, PaymentSheetSetup } from './payment-sheet';
+import {
+  SHEET_COMPLETED,
+  SHEET_FAILED,
+  type PaymentSheetApi,
+  type PaymentSheetResult,
+  type PaymentSheetSetup,
+} from './payment-sheet.types';
 import { injectText } from '../../core/ui/text';
 import { Modals } from '../../core/ui/modals';
-
-/** The roles the sandbox sheet closes with; anything else (close button, backdrop, back) is a cancel. */
-export const SHEET_COMPLETED = 'completed';
-export const SHEET_FAILED = 'failed';
 
 /**
  * The sandbox build's sheet: our own modal playing the processor's, which confirms the payment
  * intent at the sandbox's stand-in for the processor, as the real sheet does at the processor.
  */
-export class SandboxPaymentSheet implements PaymentSheet {
+export class SandboxPaymentSheet implements PaymentSheetApi {
   private readonly modals = inject(Modals);
   private readonly env = inject(APP_ENVIRONMENT);
   private readonly text = injectText();

@@ -2,17 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { APP_ENVIRONMENT } from '../../core/app-environment';
 import { CapacitorPaymentSheet } from './payment-sheet.capacitor';
 import { SandboxPaymentSheet } from './payment-sheet.sandbox';
+import type { PaymentSheetApi, PaymentSheetResult, PaymentSheetSetup } from './payment-sheet.types';
 
-/** How the customer left the sheet. */
-export type PaymentSheetResult = 'completed' | 'canceled' | 'failed';
-
-/** What a sheet needs to charge one payment intent. */
-export interface PaymentSheetSetup {
-  paymentIntentClientSecret: string;
-  customerId: string;
-  customerEphemeralKeySecret: string;
-  merchantDisplayName: string;
-}
+export type { PaymentSheetResult, PaymentSheetSetup };
 
 /** The card processor's payment sheet: it collects the card, so card data never passes through our screens. */
 @Injectable({
@@ -20,7 +12,7 @@ export interface PaymentSheetSetup {
   useFactory: () =>
     inject(APP_ENVIRONMENT).name === 'sandbox' ? new SandboxPaymentSheet() : new CapacitorPaymentSheet(),
 })
-export abstract class PaymentSheet {
+export abstract class PaymentSheet implements PaymentSheetApi {
   /** The sheets that follow use this publishable key. */
   abstract initialize(publishableKey: string): Promise<void>;
   abstract prepare(setup: PaymentSheetSetup): Promise<void>;

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import { ModalCloser } from '../../core/ui/modal-closer';
-import { SHEET_COMPLETED, SHEET_FAILED } from './payment-sheet.sandbox';
+import { SHEET_COMPLETED, SHEET_FAILED } from './payment-sheet.types';
 import { injectText } from '../../core/ui/text';
 
 interface IntentView {

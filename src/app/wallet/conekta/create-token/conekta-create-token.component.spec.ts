@@ -4,8 +4,7 @@ import { FakeClock } from '../../../../testing/fake-clock';
 import { ScreenTestbed, screenTestbed, settle, signIn, typeInto } from '../../../../testing/screen-testbed';
 import { Clock } from '../../../core/platform/clock';
 import { CardTokenizer } from '../card-tokenizer';
-import { CardTokenError } from '../conekta-plugin';
-import { TOKEN_CREATED } from '../conekta-payment.service';
+import { CardTokenError, TOKEN_CREATED } from '../conekta-types';
 import { ConektaCreateTokenComponent } from './conekta-create-token.component';
 
 const ACCOUNT = { token: 'tok-lucia', subdomain: 'lacosta', first_name: 'Lucía', last_name: 'Hernández' };

@@ -31,8 +31,7 @@ import {
   monthOptions,
   yearOptions,
 } from '../card-rules';
-import { CardTokenError, TokenRecord } from '../conekta-plugin';
-import { TOKEN_CREATED } from '../conekta-payment.service';
+import { CardTokenError, TOKEN_CREATED, TokenRecord } from '../conekta-types';
 
 /** What came of one token request. */
 type TokenOutcome = 'token' | 'no-id' | 'refused' | 'unchecked';
