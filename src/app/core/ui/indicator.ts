@@ -36,3 +36,30 @@ export class Indicator {
     else loading?.remove();
   }
 }
+
+/** A screen's loading indicators: each shown without waiting for it, all taken down when the screen is left. */
+export class ScreenIndicators {
+  private readonly up = new Set<Indicator>();
+
+  constructor(private readonly make: (key: string) => Promise<HTMLIonLoadingElement>) {}
+
+  show(key: string): Indicator {
+    const indicator = new Indicator(this.make(key), () => this.up.delete(indicator));
+    this.up.add(indicator);
+    return indicator;
+  }
+
+  /** Runs `work` behind an indicator that always comes down. */
+  async busy<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const indicator = this.show(key);
+    try {
+      return await work();
+    } finally {
+      await indicator.hide();
+    }
+  }
+
+  hideAll(): void {
+    for (const indicator of [...this.up]) void indicator.hide();
+  }
+}

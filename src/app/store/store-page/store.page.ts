@@ -24,25 +24,23 @@ import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { Client } from '../../core/identity/client';
 import { HostRefusalError, IdentityService } from '../../core/identity/identity.service';
-import { Latest } from '../../core/latest/latest';
-import { ServiceResult } from '../../core/service-result';
 import { AppDialogs } from '../../core/ui/app-dialogs';
-import { Indicator } from '../../core/ui/indicator';
+import { ScreenIndicators } from '../../core/ui/indicator';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { Modals } from '../../core/ui/modals';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
-import { ScanModalService } from '../../scan/scan-modal.service';
-import { SCAN_RESULT, VERIFICATION_BARCODE, VERIFICATION_QR } from '../../scan/scan-roles';
 import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
-import { CartItem } from '../cart/cart';
 import { CartService } from '../cart/cart.service';
 import { CatalogueReader } from '../catalog/catalogue-reader';
 import { Product } from '../catalog/product';
 import { WalletService } from '../wallet.service';
 import { LOADING_ROWS, isLoadingRow } from './loading-rows';
 import { ProductRowComponent, RowLabels } from './product-row.component';
+import { ScanPrompt } from './scan-prompt';
+import { StoreCart } from './store-cart';
 import { StagedVirtualScroll } from './staged-virtual-scroll';
+import { StoreScans } from './store-scans';
 import { EmptyReason, LoadOutcome, StoreState } from './store-state';
 
 /** Height of one row of the product list, in pixels. */
@@ -51,8 +49,7 @@ export const ROW_HEIGHT = 106;
 export const RENDER_BUFFER = { min: 3000, max: 6000 } as const;
 /** No rows beyond the screen. */
 const NO_BUFFER = { min: 0, max: 0 } as const;
-/** How long the scan prompt stays on. */
-export const SCAN_PROMPT_MS = 10_000;
+export { SCAN_PROMPT_MS } from './scan-prompt';
 
 /**
  * The buy tab: the selected market's catalogue by category or name search, the cart's total, and
@@ -89,11 +86,12 @@ export class StorePage implements OnDestroy {
   private readonly utils = inject(UtilsService);
   private readonly text = injectText();
   private readonly dialogs = inject(AppDialogs);
-  private readonly scanner = inject(ScanModalService);
   private readonly modals = inject(Modals);
   private readonly nav = inject(NavController);
   /** What the screen shows; kept while the screen is rebuilt between visits. */
   private readonly state = inject(StoreState);
+  private readonly scans = inject(StoreScans);
+  private readonly prompt = new ScanPrompt();
 
   protected readonly rowHeight = ROW_HEIGHT;
   // Room for every row the buffer can hold, so rows scrolled away are kept for reuse, not rebuilt.
@@ -120,13 +118,12 @@ export class StorePage implements OnDestroy {
   protected readonly buffer = computed(() => (this.filteredProducts() === LOADING_ROWS ? NO_BUFFER : RENDER_BUFFER));
   protected readonly promotions = this.state.promotions.asReadonly();
   protected readonly isActivePromotions = this.state.isActivePromotions.asReadonly();
-  /** The cart's lines, priced with promotions when those are in force. */
-  protected readonly cartItems = signal<readonly CartItem[]>([]);
-  protected readonly totalAmount = signal(0);
-  protected readonly totalQuantity = signal(0);
-  /** Units in the cart per product id. */
-  protected readonly inCart = signal<ReadonlyMap<string, number>>(new Map());
-  protected readonly showKioksAnimation = signal(false);
+  private readonly shownCart = new StoreCart(this.cart);
+  protected readonly cartItems = this.shownCart.items.asReadonly();
+  protected readonly totalAmount = this.shownCart.totalAmount.asReadonly();
+  protected readonly totalQuantity = this.shownCart.totalQuantity.asReadonly();
+  protected readonly inCart = this.shownCart.inCart.asReadonly();
+  protected readonly showKioksAnimation = this.prompt.shown;
   protected readonly searchText = this.state.searchText.asReadonly();
 
   /** Buying is allowed: presence proved and in-app buying on at the market. */
@@ -152,11 +149,9 @@ export class StorePage implements OnDestroy {
 
   /** The screen loads again the next time it is shown. */
   private reload = true;
-  private readonly pricing = new Latest();
   private cartListening: Subscription | undefined;
-  private readonly promptTimers = new Set<ReturnType<typeof setTimeout>>();
-  /** The loading indicators up now: leaving the screen takes them down. */
-  private readonly indicators = new Set<Indicator>();
+  /** The screen's loading indicators: leaving the screen takes them down. */
+  private readonly indicators = new ScreenIndicators((key) => this.utils.generateLoadingDialog(this.text(key)));
   private readonly cardOpening = new OneAtATime();
 
   constructor() {
@@ -171,8 +166,8 @@ export class StorePage implements OnDestroy {
     this.state.settle();
     this.client.set(this.wallet.getClient());
     this.cartListening?.unsubscribe();
-    this.cartListening = this.cart.getCartObserver().subscribe(() => void this.cartChanged());
-    this.countCart();
+    this.cartListening = this.cart.getCartObserver().subscribe(() => void this.reprice());
+    this.shownCart.count();
     if (this.reload) await this.load();
   }
 
@@ -190,7 +185,7 @@ export class StorePage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.leave();
-    for (const timer of this.promptTimers) clearTimeout(timer);
+    this.prompt.dispose();
   }
 
   /** Whatever is under way is dropped, and its indicators come down at once. */
@@ -198,11 +193,11 @@ export class StorePage implements OnDestroy {
     this.reload = true;
     this.state.clearSearch();
     this.state.abandon();
-    this.pricing.cancel();
+    this.shownCart.cancel();
     this.cartListening?.unsubscribe();
     this.cartListening = undefined;
     this.promptOff();
-    for (const indicator of [...this.indicators]) void indicator.hide();
+    this.indicators.hideAll();
   }
 
   // ---- loading ----
@@ -218,7 +213,7 @@ export class StorePage implements OnDestroy {
     this.state.settle();
     const behind = (this.kiosks()?.products.length ?? 0) > 0;
     // The reads go out at once; they do not wait for the indicator's entrance.
-    const indicator = behind ? undefined : this.indicator('LoadingProducts');
+    const indicator = behind ? undefined : this.indicators.show('LoadingProducts');
     let outcome: LoadOutcome;
     try {
       outcome = await this.state.load(validatedNow);
@@ -244,33 +239,8 @@ export class StorePage implements OnDestroy {
 
   // ---- the cart ----
 
-  private async cartChanged(): Promise<void> {
-    this.countCart();
-    await this.reprice();
-  }
-
-  /** Prices the cart's lines; only the answer for the newest cart is shown. */
-  private async reprice(): Promise<void> {
-    this.countCart();
-    const lines = this.cart.getAllItemsFromCart();
-    await this.pricing.run(
-      () => this.cart.sendCartToPromotions(lines, this.isActivePromotions()),
-      (priced) => {
-        this.cartItems.set(priced);
-        this.totalAmount.set(this.cart.getTotalFromCart(priced));
-      },
-    );
-  }
-
-  private countCart(): void {
-    const counts = new Map<string, number>();
-    for (const line of this.cart.getAllItemsFromCart()) counts.set(line.id, (counts.get(line.id) ?? 0) + line.quantity);
-    this.inCart.set(counts);
-    this.totalQuantity.set(this.cart.getTotalQuantityFromCart());
-  }
-
-  private countOf(product: Product): number {
-    return this.cart.getProductFromCart(product.productId)?.quantity ?? 0;
+  private reprice(): Promise<void> {
+    return this.shownCart.reprice(this.isActivePromotions());
   }
 
   /**
@@ -284,14 +254,14 @@ export class StorePage implements OnDestroy {
       await this.alert('canAddZeroPrice', 'Alert', [{ text: 'OK', role: 'cancel' }]);
       return;
     }
-    let count = this.countOf(product) + 1;
+    let count = this.shownCart.countOf(product) + 1;
     if (!scanned && count > product.quantity) count = product.quantity;
     this.cart.addProduct(product, count);
   }
 
   removeOne(product: Product): void {
     if (!this.rowsBuy()) return;
-    this.cart.addProduct(product, Math.max(0, this.countOf(product) - 1));
+    this.cart.addProduct(product, Math.max(0, this.shownCart.countOf(product) - 1));
   }
 
   protected async cleanCart(): Promise<void> {
@@ -317,7 +287,7 @@ export class StorePage implements OnDestroy {
             product,
             zeroPriceEnabled: this.kiosks()?.sellPriceZeroEnabled === true,
             client: this.client(),
-            quantityToAdd: this.countOf(product),
+            quantityToAdd: this.shownCart.countOf(product),
             mode: this.rowsBuy() ? 'full' : 'view',
           },
         });
@@ -370,20 +340,12 @@ export class StorePage implements OnDestroy {
     (document.activeElement as HTMLElement | null)?.blur?.();
   }
 
-  // ---- the scan prompt ----
-
-  /** Each start has its own timer; the earliest pending one ends the prompt. */
   protected promptOn(): void {
-    this.showKioksAnimation.set(true);
-    const timer = setTimeout(() => {
-      this.promptTimers.delete(timer);
-      this.showKioksAnimation.set(false);
-    }, SCAN_PROMPT_MS);
-    this.promptTimers.add(timer);
+    this.prompt.start();
   }
 
   private promptOff(): void {
-    this.showKioksAnimation.set(false);
+    this.prompt.stop();
   }
 
   // ---- scanning ----
@@ -391,106 +353,27 @@ export class StorePage implements OnDestroy {
   async openScanBarcode(): Promise<void> {
     if (!this.buying()) return;
     try {
-      const modal = await this.scanner.open({ message: 'scanBarcode', mode: 'barcode' });
-      const { data, role } = await modal.closing;
-      if (role !== SCAN_RESULT && role !== VERIFICATION_BARCODE) return;
-      await this.addProductByScan(typeof data === 'string' ? data : String(data ?? ''));
+      const product = await this.scans.scanProduct(this.kiosks());
+      if (product) await this.addOne(product, true);
     } catch {
       await this.unexpected();
     }
-  }
-
-  private async addProductByScan(code: string): Promise<void> {
-    const product = await this.busy('verifyingData', async () => this.kiosks()?.findProductBySku(code));
-    const id = product?.productId;
-    if (product && id !== 0 && !Number.isNaN(id)) {
-      await this.addOne(product, true);
-      return;
-    }
-    await this.alert('ProductNotFound', 'NotFound', [{ text: this.text('ok'), role: 'cancel' }]);
   }
 
   async openKioksScan(): Promise<void> {
     this.promptOff();
     try {
-      const modal = await this.scanner.open({ message: 'ScanMarketQR', mode: 'QR' });
-      const { data, role } = await modal.closing;
-      const text = typeof data === 'string' ? data : String(data ?? '');
-      if (role === SCAN_RESULT) await this.validateKioskQRData(text);
-      else if (role === VERIFICATION_QR) await this.getKioskInfoByKioskCode(text);
+      const kid = await this.scans.scanMarket();
+      if (kid === undefined) return;
+      // Only this market's catalogue may open for buying; another one is replaced by the load.
+      this.state.openForBuying(kid);
+      await this.load(true);
     } catch {
       await this.unexpected();
     }
   }
 
-  /** Checks a market text ("id:subdomain"); an accepted one becomes the selected, valid market. */
-  private async validateKioskQRData(text: string, shown?: HTMLIonLoadingElement): Promise<void> {
-    let loading = shown;
-    let verdict: ServiceResult;
-    try {
-      if (!loading) {
-        loading = await this.utils.generateLoadingDialog(this.text('verifyingData'));
-        await loading.present();
-      }
-      verdict = await this.identity.verifyKioskData(text);
-    } finally {
-      await loading?.dismiss();
-    }
-    if (!verdict.success) {
-      await this.alert(verdict.message ?? '', 'InvalidQR', [{ text: this.text('ok') }]);
-      return;
-    }
-    const kid = text.split(':')[0];
-    await this.identity.setKioksSelectedId(Number(kid), true);
-    await this.wallet.setKioksValidBuy(kid);
-    // Only this market's catalogue may open for buying; another one is replaced by the load.
-    this.state.openForBuying(kid);
-    await this.load(true);
-  }
-
-  /** A typed market code: the administration host gives the market it stands for, which is then checked. */
-  private async getKioskInfoByKioskCode(code: string): Promise<void> {
-    const loading = await this.utils.generateLoadingDialog(this.text('verifyingData'));
-    let handedOn = false;
-    try {
-      await loading.present();
-      const answer = await this.identity.getKioskDataFromCode(code);
-      const data = 'data' in answer ? answer.data : undefined;
-      if (data) {
-        handedOn = true;
-        await this.validateKioskQRData(`${data.machine_id}:${data.subdomain}`, loading);
-      }
-    } catch (err) {
-      await loading.dismiss();
-      await this.alert(err instanceof Error ? err.message : String(err), 'UnexpectedError', [
-        { text: this.text('ok') },
-      ]);
-    } finally {
-      // The lookup has already shown its own alert when it found nothing.
-      if (!handedOn) await loading.dismiss();
-    }
-  }
-
   // ---- dialogs ----
-
-  /** Runs `work` behind a loading indicator that always comes down. */
-  private async busy<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const indicator = this.indicator(key);
-    try {
-      return await work();
-    } finally {
-      await indicator.hide();
-    }
-  }
-
-  /** A loading indicator shown without waiting for its entrance; it comes down on leaving too. */
-  private indicator(key: string): Indicator {
-    const indicator = new Indicator(this.utils.generateLoadingDialog(this.text(key)), () =>
-      this.indicators.delete(indicator),
-    );
-    this.indicators.add(indicator);
-    return indicator;
-  }
 
   private async alert(messageKey: string, headerKey: string, buttons: AlertButton[]): Promise<void> {
     const alert = await this.utils.generatAlertMessage(this.text(messageKey), this.text(headerKey), buttons);
