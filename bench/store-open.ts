@@ -35,6 +35,8 @@ const BASELINE_COPY = resolve('dist/bench-baseline');
 const BASELINE_APP = join(BASELINE_COPY, 'dist/baseline/browser');
 /** Also time the first app opened at "/tabs/buy" from navigation (BENCH_OPEN_COLD=0 leaves it out). */
 const COLD = process.env['BENCH_OPEN_COLD'] !== '0';
+/** How long the list must stay usable for its first usable frame to count. */
+const HOLD_MS = 1500;
 /** Budget of the app's figure against the plain list's. */
 const RATIO_BUDGET = 0.8;
 
@@ -87,11 +89,12 @@ interface Usable {
   after: number;
 }
 
-// Runs in the page before anything else: records the tap on "Buy" and the first frame in which
-// named rows are on screen with no loading overlay over them.
+// Runs in the page before anything else: records the tap on "Buy", and each frame in which the
+// list turns usable (named rows on screen, no loading overlay over them). Rows can be painted
+// before an overlay comes over them, so the list counts as usable from the last such frame.
 function probe(): void {
-  const w = window as unknown as { __open: { tap?: number; usable?: Usable | null } };
-  w.__open = {};
+  const w = window as unknown as { __open: { tap?: number; usable?: Usable; changed: number } };
+  w.__open = { changed: 0 };
   document.addEventListener(
     'click',
     (event) => {
@@ -101,23 +104,36 @@ function probe(): void {
   );
   const rows =
     'app-store app-product-row:not(.row-loading) [data-testid="product-name"], ion-item.product .product-name';
+  let usable = false;
   // No named functions in here: the script is sent as text, without the helpers a build adds for them.
   new MutationObserver(() => {
-    if (w.__open.usable !== undefined) return;
-    const row = document.querySelector(rows);
-    if (!row?.textContent?.trim()) return;
-    if (Array.from(document.querySelectorAll('ion-loading')).some((el) => !el.classList.contains('overlay-hidden')))
+    const now =
+      Boolean(document.querySelector(rows)?.textContent?.trim()) &&
+      !Array.from(document.querySelectorAll('ion-loading')).some((el) => !el.classList.contains('overlay-hidden'));
+    if (now === usable) return;
+    usable = now;
+    w.__open.changed = performance.now();
+    if (!now) {
+      w.__open.usable = undefined;
       return;
-    w.__open.usable = null;
-    requestAnimationFrame((look) => setTimeout(() => (w.__open.usable = { look, after: performance.now() }), 0));
+    }
+    requestAnimationFrame((look) =>
+      setTimeout(() => {
+        if (usable) w.__open.usable = { look, after: performance.now() };
+      }, 0),
+    );
   }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 }
 
+/** Waits until the list has stayed usable for `HOLD_MS`, and answers from when. */
 async function usableOf(page: Page): Promise<{ tap?: number; usable: Usable }> {
   await page.waitForFunction(
-    () => Boolean((window as unknown as { __open: { usable?: object } }).__open.usable),
-    undefined,
-    { timeout: 60_000 },
+    (hold) => {
+      const open = (window as unknown as { __open: { usable?: Usable; changed: number } }).__open;
+      return open.usable !== undefined && performance.now() - open.changed > hold;
+    },
+    HOLD_MS,
+    { timeout: 60_000, polling: 100 },
   );
   return page.evaluate(() => (window as unknown as { __open: { tap?: number; usable: Usable } }).__open);
 }
