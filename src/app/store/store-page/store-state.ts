@@ -70,8 +70,6 @@ export class StoreState {
   cleanFlag = false;
 
   private view = new CatalogueView([]);
-  /** The lists to make once the list shown is usable. */
-  private toPrepare: { view: CatalogueView; names: readonly string[]; products: readonly Product[] } | undefined;
   private readonly loads = new Latest();
   /** The customer and the market what is held was loaded for. */
   private owner: { token?: string; market?: number } = {};
@@ -223,23 +221,18 @@ export class StoreState {
     // A search typed while the catalogue was on its way is run over it; otherwise the category's list.
     if (this.searchText().length >= SEARCH_MIN_LENGTH) this.filteredProducts.set(view.search(this.searchText()));
     else this.selectCategory(this.categorySelected());
-    this.toPrepare = { view, names: catalog.categories, products: catalog.products };
+    this.prepareLater(view, catalog.categories, catalog.products);
   }
 
   /**
    * The other categories' lists are made while the screen is idle, so a first tap on one is a
    * lookup, and the catalogue's prices are formatted, so rows brought on screen later find theirs.
-   * Called once the list is usable: an idle moment inside the indicator's exit would otherwise
-   * hold the indicator over the list for as long as the work takes.
    */
-  prepareLater(): void {
-    const job = this.toPrepare;
-    this.toPrepare = undefined;
-    if (!job) return;
+  private prepareLater(view: CatalogueView, names: readonly string[], products: readonly Product[]): void {
     const prepare = () => {
-      if (this.view !== job.view) return;
-      job.view.prepare(job.names);
-      this.i18n.formatLater(job.products.map((product) => Number(product.price)));
+      if (this.view !== view) return;
+      view.prepare(names);
+      this.i18n.formatLater(products.map((product) => Number(product.price)));
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 2000 });
     else setTimeout(prepare, 0);

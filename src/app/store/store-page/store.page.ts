@@ -224,7 +224,6 @@ export class StorePage implements OnDestroy {
       await indicator?.hide();
     }
     if (outcome.stale) return;
-    this.state.prepareLater();
     const { failure } = outcome;
     // A refusal has been shown by response handling; anything else gets the unexpected-error alert.
     if (failure !== undefined && !(failure instanceof HostRefusalError)) await this.unexpected();
