@@ -1,10 +1,9 @@
 import { Injectable } from '@angular/core';
-import type { PortableGet } from '../../core/portable-get';
+import { type PortableGet, sendPortableGet } from '../../core/portable-get';
 import type { Product } from './product';
 import {
   type CatalogueBody,
   type CatalogueRead,
-  type FirstRowsRead,
   type NameOrder,
   type ReplyEnvelope,
   FIRST_ROWS,
@@ -12,7 +11,6 @@ import {
   firstOfAll,
   parseCatalogue,
 } from './catalogue-reading';
-import { fetchCatalogue } from './catalogue-stream';
 
 /**
  * Called before the whole catalogue is ready with the first rows of "All" in name order; called
@@ -78,15 +76,14 @@ export class PageCatalogueReader extends CatalogueReader {
   }
 
   async fetchAndRead(get: PortableGet, first?: FirstRows): Promise<CatalogueRead> {
-    const reply = await fetchCatalogue(get, first ? FIRST_ROWS : 0);
-    if (!reply.body) throw new NoReplyBody(reply.status);
-    return this.readEntries(reply.body, first, reply.first);
+    const { status, text } = await sendPortableGet(get);
+    if (text === '') throw new NoReplyBody(status);
+    return this.read(text, first);
   }
 
-  /** `chosen`: the first rows, when they were chosen as the reply came in. */
-  private readEntries({ envelope, entries }: CatalogueBody, first?: FirstRows, chosen?: FirstRowsRead): CatalogueRead {
+  private readEntries({ envelope, entries }: CatalogueBody, first?: FirstRows): CatalogueRead {
     if (first) {
-      const head = chosen ?? firstOfAll(entries, FIRST_ROWS);
+      const head = firstOfAll(entries, FIRST_ROWS);
       if (head.products.length > 0) first(head.products, envelope);
     }
     return { envelope, ...adaptCatalogue(entries) };

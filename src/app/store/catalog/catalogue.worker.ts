@@ -1,7 +1,7 @@
-// Reads catalogue replies off the page: the first rows of "All" as soon as they are known (chosen
-// from the names ahead of the full parse where that can be done, and sent again if the parse puts
-// them right), then, once the page has painted them, the name order and categories, then every
-// product in slices as the page asks for them.
+// Fetches and reads catalogue replies off the page: the first rows of "All" as soon as they are
+// known (chosen from the names ahead of the full parse, and sent again if the parse puts them
+// right), then, once the page has painted them, the name order and categories, then every product
+// in slices as the page asks for them.
 
 import type { ReaderMessage, ReaderRequest } from './catalogue-reader';
 import type { Product } from './product';
@@ -13,7 +13,7 @@ import {
   firstOfAll,
   parseCatalogue,
 } from './catalogue-reading';
-import { fetchCatalogue } from './catalogue-stream';
+import { sendPortableGet } from '../../core/portable-get';
 import { type RowsAhead, rowsAhead, sameRows } from './rows-ahead';
 
 /** Products per message: each is rebuilt on the page in one go, so it must fit in a frame there. */
@@ -49,10 +49,9 @@ scope.onmessage = ({ data }: MessageEvent<ReaderRequest>) => {
     return;
   }
   if ('get' in data) {
-    // The reply is taken in and parsed here as it comes, not on the page; no answer at all fails as fetch fails.
-    let ahead: FirstRowsRead | undefined;
-    fetchCatalogue(data.get, FIRST_ROWS, (rows) => (ahead = postAhead(id, rows))).then(
-      ({ status, body, first }) => (body ? readEntries(id, body, first, ahead) : post({ id, kind: 'noBody', status })),
+    // The reply is taken in and read here, not on the page; no answer at all fails as fetch fails.
+    sendPortableGet(data.get).then(
+      ({ status, text }) => (text ? readText(id, text) : post({ id, kind: 'noBody', status })),
       (err: unknown) => fail(id, err),
     );
     return;
@@ -71,7 +70,7 @@ function readText(id: number, text: string): void {
     fail(id, err);
     return;
   }
-  readEntries(id, body, undefined, ahead);
+  readEntries(id, body, ahead);
 }
 
 /** Posts first rows chosen before the full parse, and gives them back. */
@@ -80,18 +79,10 @@ function postAhead(id: number, { envelope, first }: RowsAhead): FirstRowsRead {
   return first;
 }
 
-/**
- * `chosen`: the first rows, when they were chosen as the reply came in; `ahead`: the rows posted
- * before the parse, which the exact first rows replace when they differ.
- */
-function readEntries(
-  id: number,
-  { envelope, entries }: CatalogueBody,
-  chosen?: FirstRowsRead,
-  ahead?: FirstRowsRead,
-): void {
+/** `ahead`: the rows posted before the parse, which the exact first rows replace when they differ. */
+function readEntries(id: number, { envelope, entries }: CatalogueBody, ahead?: FirstRowsRead): void {
   try {
-    const first = chosen ?? firstOfAll(entries, FIRST_ROWS);
+    const first = firstOfAll(entries, FIRST_ROWS);
     const early = ahead !== undefined || first.products.length > 0;
     if (ahead ? !sameRows(ahead, first) : early) post({ id, kind: 'first', envelope, ...first });
     const { products, types, byName } = adaptCatalogue(entries);
