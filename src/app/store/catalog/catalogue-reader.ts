@@ -13,8 +13,8 @@ import {
 } from './catalogue-reading';
 
 /**
- * Called before the whole catalogue is ready with the first rows of "All" in name order; called
- * again, before the catalogue is ready, when rows chosen ahead of the full parse were not those.
+ * Called before the whole catalogue is ready with the first rows of "All" in name order; a reader
+ * that sends them again puts the earlier ones right, still before the catalogue is ready.
  */
 export type FirstRows = (rows: Product[], envelope: ReplyEnvelope) => void;
 
@@ -157,7 +157,7 @@ export class WorkerCatalogueReader extends CatalogueReader {
     if (!reading) return;
     switch (message.kind) {
       case 'first':
-        // Rows chosen ahead of the full parse can come again, put right by it.
+        // First rows that come again replace the earlier ones.
         reading.early.clear();
         message.index.forEach((at, i) => reading.early.set(at, message.products[i]));
         // The rest waits in the worker until the first rows are painted: taking it in on the
