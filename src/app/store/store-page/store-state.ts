@@ -9,7 +9,6 @@ import { ALL_CATEGORY, KioskCatalog } from '../catalog/kiosk-catalog';
 import { Product } from '../catalog/product';
 import { WalletService } from '../wallet.service';
 import { CatalogueView, SEARCH_MIN_LENGTH } from './catalogue-view';
-import { LOADING_ROWS } from './loading-rows';
 
 /** Why a load kept what was shown: the catalogue could not be fetched. */
 class CatalogueUnavailable extends Error {}
@@ -48,8 +47,10 @@ export class StoreState {
   readonly canBuy = signal(false);
   readonly categories = signal<readonly string[]>([ALL_CATEGORY]);
   readonly categorySelected = signal(ALL_CATEGORY);
-  /** The rows listed; stand-ins until the market's first load has something to show. */
-  readonly filteredProducts = signal<readonly Product[]>(LOADING_ROWS);
+  /** The rows listed; none until the market's first load has something to show. */
+  readonly filteredProducts = signal<readonly Product[]>([]);
+  /** A load of the market has ended and shown what it could: before that an empty list says nothing. */
+  private readonly listed = signal(false);
   readonly promotions = signal<readonly Promotion[]>([]);
   readonly isActivePromotions = signal(false);
   readonly searchText = signal('');
@@ -59,7 +60,7 @@ export class StoreState {
   private readonly unavailable = signal(false);
 
   readonly emptyReason = computed<EmptyReason | undefined>(() => {
-    if (this.filteredProducts().length > 0 || !this.kiosks()) return undefined;
+    if (this.filteredProducts().length > 0 || !this.kiosks() || !this.listed()) return undefined;
     if (this.unavailable()) return 'unavailable';
     return this.searchText().length >= SEARCH_MIN_LENGTH ? 'noMatch' : 'emptyCategory';
   });
@@ -102,7 +103,6 @@ export class StoreState {
     const [valid, market] = await Promise.all([this.wallet.getKioksValidBuy(), this.wallet.getKioksSelected()]);
     if (!ticket.isCurrent()) return { stale: true, prompt: false };
     if (!market) {
-      if (this.filteredProducts() === LOADING_ROWS) this.filteredProducts.set([]);
       return { prompt: false, noMarket: true };
     }
     const kid = String(market.id);
@@ -135,7 +135,7 @@ export class StoreState {
     } else {
       this.kiosks.set(fresh);
       this.canBuy.set(fresh.canBuy);
-      if (this.filteredProducts() !== LOADING_ROWS || this.categories().length > 1) this.forgetLists();
+      this.forgetLists();
     }
     const [slice, frequent, fetched] = await reads;
     if (!ticket.isCurrent()) return { stale: true, prompt: false };
@@ -213,6 +213,7 @@ export class StoreState {
   /** `view`: the catalogue's lists, made anew when not given. */
   private show(catalog: KioskCatalog, scrollToTop: boolean, view = new CatalogueView(catalog.products)): void {
     this.previewing.set(false);
+    this.listed.set(true);
     this.kiosks.set(catalog);
     this.canBuy.set(catalog.canBuy);
     this.categories.set([...catalog.categories]);
@@ -250,7 +251,8 @@ export class StoreState {
   private forgetLists(): void {
     this.view = new CatalogueView([]);
     this.categories.set([ALL_CATEGORY]);
-    this.filteredProducts.set(LOADING_ROWS);
+    this.filteredProducts.set([]);
+    this.listed.set(false);
     this.previewing.set(false);
     this.unavailable.set(false);
     this.searchText.set('');

@@ -35,7 +35,6 @@ import { CartService } from '../cart/cart.service';
 import { CatalogueReader } from '../catalog/catalogue-reader';
 import { Product } from '../catalog/product';
 import { WalletService } from '../wallet.service';
-import { LOADING_ROWS, isLoadingRow } from './loading-rows';
 import { ProductRowComponent, RowLabels } from './product-row.component';
 import { ScanPrompt } from './scan-prompt';
 import { StoreCart } from './store-cart';
@@ -47,8 +46,6 @@ import { EmptyReason, LoadOutcome, StoreState } from './store-state';
 export const ROW_HEIGHT = 106;
 /** Rows kept rendered beyond the visible part, in pixels. */
 export const RENDER_BUFFER = { min: 3000, max: 6000 } as const;
-/** No rows beyond the screen. */
-const NO_BUFFER = { min: 0, max: 0 } as const;
 export { SCAN_PROMPT_MS } from './scan-prompt';
 
 /**
@@ -111,11 +108,7 @@ export class StorePage implements OnDestroy {
     unavailable: 'StoreUnavailable',
     emptyCategory: 'StoreEmptyCategory',
   };
-  /**
-   * The stand-ins fill the screen and no more: the first rows re-bind every one of them instead of
-   * taking the rest out of the page, and the buffer grows once they are in.
-   */
-  protected readonly buffer = computed(() => (this.filteredProducts() === LOADING_ROWS ? NO_BUFFER : RENDER_BUFFER));
+  protected readonly buffer = RENDER_BUFFER;
   protected readonly promotions = this.state.promotions.asReadonly();
   protected readonly isActivePromotions = this.state.isActivePromotions.asReadonly();
   private readonly shownCart = new StoreCart(this.cart);
@@ -273,7 +266,6 @@ export class StorePage implements OnDestroy {
 
   /** One card at a time: a second tap while the first card opens is dropped. */
   protected onOpenModal(product: Product): Promise<void> {
-    if (isLoadingRow(product)) return Promise.resolve();
     return this.cardOpening.run(async () => {
       try {
         // The product card loads with its first opening; a visit may open none.
