@@ -11,6 +11,7 @@ import '@angular/compiler';
 import { DayGrouper, groupByDay } from '../src/app/history/history-rows';
 import { TransactionsAdapter } from '../src/app/store/transactions';
 import { bankersRounding, cartLines, catalogueData, MARKET, promotionRecords } from './fixtures';
+import { storeOpenResults } from './store-open';
 import { storeScreenResults } from './store-screen';
 
 interface Result {
@@ -158,7 +159,10 @@ async function main(): Promise<void> {
   });
 
   // The store screen in the browser; `--no-browser` leaves it out.
-  if (!process.argv.includes('--no-browser')) results.push(...(await storeScreenResults()));
+  if (!process.argv.includes('--no-browser')) {
+    results.push(...(await storeScreenResults()));
+    results.push(...(await storeOpenResults()));
+  }
 
   console.log('\nbenchmark                                      median     budget   ratio');
   for (const r of results) {

@@ -19,7 +19,8 @@ export interface ScreenResult {
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8794);
 const BASE = `http://localhost:${PORT}`;
-const APP_DIR = 'dist/app/browser';
+// BENCH_APP_DIR times another build of the app (made beforehand) in place of the sandbox build.
+const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/app/browser';
 const CUSTOMER = { email: 'demo@megamart.test', pin: '1234' };
 const RUNS = Number(process.env['BENCH_SCREEN_RUNS'] ?? 5);
 const THROTTLE = 4;
@@ -229,7 +230,7 @@ function paintedResults(name: string, timed: Timed[], budget: number, note: stri
 export async function storeScreenResults(): Promise<ScreenResult[]> {
   const executablePath = findChromium();
   if (!executablePath) return [{ name: 'store screen', runs: 0, median: NaN, note: 'Chromium not found' }];
-  if (!existsSync(`${APP_DIR}/index.html`)) {
+  if (!existsSync(`${APP_DIR}/index.html`) && APP_DIR === 'dist/app/browser') {
     const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox', '--no-progress'], {
       stdio: 'inherit',
     });

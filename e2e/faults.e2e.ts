@@ -106,10 +106,11 @@ test('a host failing while the store loads says why, and the store loads once it
   await setFaults(page, { email: ANA.email, serverError: true });
   try {
     await toBuy();
-    // The host's own message; the indicator comes down and no stale list is shown.
+    // The host's own message; the indicator comes down and the list kept from the last visit,
+    // this market's own, stays.
     await expect(page.locator('ion-alert').first()).toContainText('Unexpected error');
     await idle(page);
-    expect(await storeRows(page).count()).toBe(0);
+    await expect(storeRows(page).first().getByTestId('product-name')).toHaveText(firstRow!);
   } finally {
     await setFaults(page, { email: ANA.email, serverError: false });
   }

@@ -10,11 +10,13 @@ export interface StoreStart {
   market?: number;
   /** Markets this account has already proved presence at. */
   valid?: number[];
+  /** Waits for the list and the end of loading (the default); false returns once the store is asked for. */
+  waitForList?: boolean;
 }
 
 /** Starts the app signed in with a market selected, on the store. */
 export async function openStore(page: Page, start: StoreStart = {}): Promise<void> {
-  const { email = DEMO.email, pin = DEMO.pin, market, valid } = start;
+  const { email = DEMO.email, pin = DEMO.pin, market, valid, waitForList = true } = start;
   await page.goto('/legal/terms.html');
   const data = await adminLogin(page, email, pin);
   const prefs: Record<string, string> = { user: storedClientOf(data) };
@@ -27,6 +29,7 @@ export async function openStore(page: Page, start: StoreStart = {}): Promise<voi
     [PREF_PREFIX, prefs] as const,
   );
   await page.goto('/tabs/buy');
+  if (!waitForList) return;
   await expect(storeRows(page).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }

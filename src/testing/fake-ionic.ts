@@ -23,6 +23,11 @@ export class FakeOverlay<O = Record<string, unknown>> {
     return true;
   }
 
+  /** Taken out of the page without being shown or closed. */
+  remove(): void {
+    this.dismissed = true;
+  }
+
   onDidDismiss(): Promise<{ role?: string; data?: unknown }> {
     return this.closing;
   }

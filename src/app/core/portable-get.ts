@@ -10,25 +10,14 @@ export interface PortableGet {
 }
 
 /**
- * Sends the GET and hands `take` the body's text piece by piece as it arrives, so that a reply of
- * megabytes can be read while the rest of it is still coming in. Resolves once the body is in;
- * rejects as fetch does when no answer comes, the time-out covering the body too.
+ * Sends the GET and answers its status and body text; rejects as fetch does when no answer
+ * comes, the time-out covering the body too.
  */
-export async function streamPortableGet(get: PortableGet, take: (text: string) => void): Promise<{ status: number }> {
+export async function sendPortableGet(get: PortableGet): Promise<{ status: number; text: string }> {
   const response = await fetch(get.url, {
     method: 'GET',
     headers: get.headers,
     signal: AbortSignal.timeout(get.timeoutMs),
   });
-  const decoder = new TextDecoder();
-  const give = (text: string) => {
-    if (text !== '') take(text);
-  };
-  if (response.body) {
-    const reader = response.body.getReader();
-    for (let piece = await reader.read(); !piece.done; piece = await reader.read())
-      give(decoder.decode(piece.value, { stream: true }));
-  }
-  give(decoder.decode());
-  return { status: response.status };
+  return { status: response.status, text: await response.text() };
 }

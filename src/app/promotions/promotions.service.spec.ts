@@ -3,6 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { APP_ENVIRONMENT } from '../core/app-environment';
 import type { Kiosk } from '../core/identity/kiosk';
 import { AccountPromotionSwitch } from '../core/identity/promotion-switch';
+import { SelectedMarket } from '../core/identity/selected-market';
 import { PreferencesStore } from '../core/preferences';
 import type { CartItem } from '../store/cart/cart';
 import { KioskCatalog } from '../store/catalog/kiosk-catalog';
@@ -101,6 +102,21 @@ describe('PromotionsService', () => {
       account.set(true);
       service.setPromotionActive(false);
       expect(service.promotionsIsActive()).toBe(false);
+    });
+
+    it('a failed fetch turns promotions off for its market only, through later account refreshes', () => {
+      const account = TestBed.inject(AccountPromotionSwitch);
+      const market = TestBed.inject(SelectedMarket);
+      account.set(true);
+      market.set(101);
+      service.setPromotionActive(false);
+      account.set(true);
+      expect(service.promotionsIsActive()).toBe(false);
+
+      market.set(102);
+      expect(service.promotionsIsActive()).toBe(true);
+      market.set(101);
+      expect(service.promotionsIsActive()).toBe(true);
     });
 
     it('holds the catalogue it is given', () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject, linkedSignal } from '@angular/core';
+import { Injectable, computed, inject, linkedSignal } from '@angular/core';
 import { SelectedMarket } from '../core/identity/selected-market';
 import { AccountPromotionSwitch } from '../core/identity/promotion-switch';
 import { UtilsService } from '../core/utils.service';
@@ -44,6 +44,13 @@ export class PromotionsService {
     source: this.accountSwitch.value,
     computation: (read) => read?.enabled ?? true,
   });
+  // A market whose promotions could not be fetched is priced without them, at the store and the
+  // checkout alike, until a fetch for it succeeds; the next market starts from the account's switch.
+  private readonly failedAt = linkedSignal<number | undefined, number | undefined>({
+    source: this.market,
+    computation: () => undefined,
+  });
+  private readonly inForce = computed(() => this.active() && this.failedAt() === undefined);
   private readonly catalog = linkedSignal<number | undefined, KioskCatalog | undefined>({
     source: this.market,
     computation: () => undefined,
@@ -51,7 +58,7 @@ export class PromotionsService {
 
   /** Read-only views for screens. */
   readonly promotions = this.promotionList.asReadonly();
-  readonly isActive = this.active.asReadonly();
+  readonly isActive = this.inForce;
   readonly kioskData = this.catalog.asReadonly();
 
   private readonly round = (value: number, decimals = 0): number => this.utils.bankersRounding(value, decimals);
@@ -75,11 +82,17 @@ export class PromotionsService {
   }
 
   promotionsIsActive(): boolean {
-    return this.active();
+    return this.inForce();
   }
 
+  /** Off holds for the selected market only; on holds until the next account refresh. */
   setPromotionActive(flag: boolean): void {
-    this.active.set(flag);
+    if (flag) {
+      this.failedAt.set(undefined);
+      this.active.set(true);
+    } else {
+      this.failedAt.set(this.market() ?? -1);
+    }
   }
 
   /**

@@ -111,6 +111,8 @@ describe('PromotionsPage', () => {
     items[2].click();
     await screen.stable();
     expect(screen.ctx.modals.created).toEqual([]);
+    // A quick double tap opens one card.
+    items[0].click();
     items[0].click();
     await screen.stable();
     expect(screen.ctx.modals.created.map((m) => m.options)).toEqual([

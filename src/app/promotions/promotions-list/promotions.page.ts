@@ -20,6 +20,7 @@ import { PromotionModalComponent } from '../promotion-modal/promotion-modal.comp
 import { promotionWhen } from '../promotion-texts';
 import { PromotionsService } from '../promotions.service';
 import { Modals } from '../../core/ui/modals';
+import { OneAtATime } from '../../core/ui/one-at-a-time';
 
 /** The selected market's promotions, as the store last loaded them; an enabled one opens its detail. */
 @Component({
@@ -100,6 +101,8 @@ export class PromotionsPage {
     }),
   );
 
+  private readonly cardOpening = new OneAtATime();
+
   constructor() {
     void this.load();
   }
@@ -116,8 +119,13 @@ export class PromotionsPage {
     }
   }
 
-  protected async openPromotion(promotion: Promotion): Promise<void> {
-    if (!promotion.enabled) return;
+  /** One card at a time: a second tap while the first card opens is dropped. */
+  protected openPromotion(promotion: Promotion): Promise<void> {
+    if (!promotion.enabled) return Promise.resolve();
+    return this.cardOpening.run(() => this.showPromotion(promotion));
+  }
+
+  private async showPromotion(promotion: Promotion): Promise<void> {
     const modal = await this.modals.create({
       component: PromotionModalComponent,
       componentProps: {

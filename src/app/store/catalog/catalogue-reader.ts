@@ -1,10 +1,9 @@
 import { Injectable } from '@angular/core';
-import type { PortableGet } from '../../core/portable-get';
+import { type PortableGet, sendPortableGet } from '../../core/portable-get';
 import type { Product } from './product';
 import {
   type CatalogueBody,
   type CatalogueRead,
-  type FirstRowsRead,
   type NameOrder,
   type ReplyEnvelope,
   FIRST_ROWS,
@@ -12,11 +11,10 @@ import {
   firstOfAll,
   parseCatalogue,
 } from './catalogue-reading';
-import { fetchCatalogue } from './catalogue-stream';
 
 /**
- * Called before the whole catalogue is ready with the first rows of "All" in name order; called
- * again, before the catalogue is ready, when rows chosen ahead of the full parse were not those.
+ * Called before the whole catalogue is ready with the first rows of "All" in name order; a reader
+ * that sends them again puts the earlier ones right, still before the catalogue is ready.
  */
 export type FirstRows = (rows: Product[], envelope: ReplyEnvelope) => void;
 
@@ -78,15 +76,14 @@ export class PageCatalogueReader extends CatalogueReader {
   }
 
   async fetchAndRead(get: PortableGet, first?: FirstRows): Promise<CatalogueRead> {
-    const reply = await fetchCatalogue(get, first ? FIRST_ROWS : 0);
-    if (!reply.body) throw new NoReplyBody(reply.status);
-    return this.readEntries(reply.body, first, reply.first);
+    const { status, text } = await sendPortableGet(get);
+    if (text === '') throw new NoReplyBody(status);
+    return this.read(text, first);
   }
 
-  /** `chosen`: the first rows, when they were chosen as the reply came in. */
-  private readEntries({ envelope, entries }: CatalogueBody, first?: FirstRows, chosen?: FirstRowsRead): CatalogueRead {
+  private readEntries({ envelope, entries }: CatalogueBody, first?: FirstRows): CatalogueRead {
     if (first) {
-      const head = chosen ?? firstOfAll(entries, FIRST_ROWS);
+      const head = firstOfAll(entries, FIRST_ROWS);
       if (head.products.length > 0) first(head.products, envelope);
     }
     return { envelope, ...adaptCatalogue(entries) };
@@ -160,7 +157,7 @@ export class WorkerCatalogueReader extends CatalogueReader {
     if (!reading) return;
     switch (message.kind) {
       case 'first':
-        // Rows chosen ahead of the full parse can come again, put right by it.
+        // First rows that come again replace the earlier ones.
         reading.early.clear();
         message.index.forEach((at, i) => reading.early.set(at, message.products[i]));
         // The rest waits in the worker until the first rows are painted: taking it in on the

@@ -1,20 +1,11 @@
-// Reads catalogue replies off the page: the first rows of "All" as soon as they are known (chosen
-// from the names ahead of the full parse where that can be done, and sent again if the parse puts
-// them right), then, once the page has painted them, the name order and categories, then every
-// product in slices as the page asks for them.
+// Fetches and reads catalogue replies off the page: the first rows of "All" as soon as the reply is
+// parsed, then, once the page has painted them, the name order and categories, then every product
+// in slices as the page asks for them.
 
 import type { ReaderMessage, ReaderRequest } from './catalogue-reader';
 import type { Product } from './product';
-import {
-  type CatalogueBody,
-  FIRST_ROWS,
-  type FirstRowsRead,
-  adaptCatalogue,
-  firstOfAll,
-  parseCatalogue,
-} from './catalogue-reading';
-import { fetchCatalogue } from './catalogue-stream';
-import { type RowsAhead, rowsAhead, sameRows } from './rows-ahead';
+import { type CatalogueBody, FIRST_ROWS, adaptCatalogue, firstOfAll, parseCatalogue } from './catalogue-reading';
+import { sendPortableGet } from '../../core/portable-get';
 
 /** Products per message: each is rebuilt on the page in one go, so it must fit in a frame there. */
 const SLICE = 400;
@@ -49,10 +40,9 @@ scope.onmessage = ({ data }: MessageEvent<ReaderRequest>) => {
     return;
   }
   if ('get' in data) {
-    // The reply is taken in and parsed here as it comes, not on the page; no answer at all fails as fetch fails.
-    let ahead: FirstRowsRead | undefined;
-    fetchCatalogue(data.get, FIRST_ROWS, (rows) => (ahead = postAhead(id, rows))).then(
-      ({ status, body, first }) => (body ? readEntries(id, body, first, ahead) : post({ id, kind: 'noBody', status })),
+    // The reply is taken in and read here, not on the page; no answer at all fails as fetch fails.
+    sendPortableGet(data.get).then(
+      ({ status, text }) => (text ? readText(id, text) : post({ id, kind: 'noBody', status })),
       (err: unknown) => fail(id, err),
     );
     return;
@@ -62,38 +52,20 @@ scope.onmessage = ({ data }: MessageEvent<ReaderRequest>) => {
 
 function readText(id: number, text: string): void {
   let body: CatalogueBody;
-  let ahead: FirstRowsRead | undefined;
   try {
-    const rows = rowsAhead(text, FIRST_ROWS);
-    if (rows) ahead = postAhead(id, rows);
     body = parseCatalogue(text);
   } catch (err) {
     fail(id, err);
     return;
   }
-  readEntries(id, body, undefined, ahead);
+  readEntries(id, body);
 }
 
-/** Posts first rows chosen before the full parse, and gives them back. */
-function postAhead(id: number, { envelope, first }: RowsAhead): FirstRowsRead {
-  post({ id, kind: 'first', envelope, ...first });
-  return first;
-}
-
-/**
- * `chosen`: the first rows, when they were chosen as the reply came in; `ahead`: the rows posted
- * before the parse, which the exact first rows replace when they differ.
- */
-function readEntries(
-  id: number,
-  { envelope, entries }: CatalogueBody,
-  chosen?: FirstRowsRead,
-  ahead?: FirstRowsRead,
-): void {
+function readEntries(id: number, { envelope, entries }: CatalogueBody): void {
   try {
-    const first = chosen ?? firstOfAll(entries, FIRST_ROWS);
-    const early = ahead !== undefined || first.products.length > 0;
-    if (ahead ? !sameRows(ahead, first) : early) post({ id, kind: 'first', envelope, ...first });
+    const first = firstOfAll(entries, FIRST_ROWS);
+    const early = first.products.length > 0;
+    if (early) post({ id, kind: 'first', envelope, ...first });
     const { products, types, byName } = adaptCatalogue(entries);
     if (products.length > 0) held.set(id, products);
     const ready: ReaderMessage = { id, kind: 'ready', envelope, count: products.length, types, byName };

@@ -3,13 +3,36 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { Product } from '../catalog/product';
 import { SOLD_OUT_PICTURE } from '../product-picture';
-import { LOADING_ROWS } from './loading-rows';
 import { ProductRowComponent, type RowLabels } from './product-row.component';
 
-const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const BLANK: Product = {
+  name: '',
+  imagePath: '',
+  imgLoaded: false,
+  productId: 0,
+  price: 0,
+  id: 0,
+  quantity: 1,
+  available: true,
+  type: '',
+  taxAmount: 0,
+  skuArray: [],
+  sku: '',
+  tags: [],
+  recentAmount: 0,
+  productType: { id: '', name: '' },
+  priceInfo: { price: 0, tax: 0, taxRate: 0, taxed: 0, untaxed: 0, deposit: 0, surcharge: 0, total: 0 },
+};
 
-const product = (productId: number, name: string, quantity: number, price = 2.5): Product =>
-  ({ ...LOADING_ROWS[0], productId, id: productId, name, quantity, price, imagePath: `p/${productId}.png` }) as Product;
+const product = (productId: number, name: string, quantity: number, price = 2.5): Product => ({
+  ...BLANK,
+  productId,
+  id: productId,
+  name,
+  quantity,
+  price,
+  imagePath: `p/${productId}.png`,
+});
 
 const LABELS: RowLabels = { add: 'Add', remove: 'Remove', soldOut: 'Sold out' };
 
@@ -28,7 +51,7 @@ const LABELS: RowLabels = { add: 'Add', remove: 'Remove', soldOut: 'Sold out' };
   />`,
 })
 class HostComponent {
-  readonly product = signal<Product>(LOADING_ROWS[0]);
+  readonly product = signal<Product>(BLANK);
   readonly counts = signal<ReadonlyMap<string, number>>(new Map());
   readonly canBuy = signal(true);
   readonly labels = LABELS;
@@ -107,7 +130,6 @@ describe('a product row', () => {
       expect(row.querySelector('[data-testid="product-add"]')?.getAttribute('aria-label'), label).toBe(
         `Add: ${item.name}`,
       );
-      expect(row.classList.contains('row-loading'), label).toBe(false);
     }
     // The price follows the name, and the sold-out mark and count the picture, whenever they come back.
     host.product.set(product(2, 'Chips', 0));
@@ -123,24 +145,6 @@ describe('a product row', () => {
     host.product.set(product(2, 'Chips', 0));
     fixture.detectChanges();
     expect(row.querySelector<HTMLImageElement>('.row-sold-out')?.getAttribute('src')).toBe(SOLD_OUT_PICTURE);
-  });
-
-  it('is a grey shape out of reach while it stands in, and a product once re-bound', async () => {
-    const { fixture, host, row } = mount();
-    const picture = row.querySelector('img') as HTMLImageElement;
-    await painted();
-    expect(row.classList.contains('row-loading')).toBe(true);
-    expect(row.getAttribute('aria-hidden')).toBe('true');
-    expect(row.hasAttribute('inert')).toBe(true);
-    expect(picture.hasAttribute('src')).toBe(false);
-
-    host.product.set(product(1, 'Cola', 5));
-    fixture.detectChanges();
-    await painted();
-    expect(row.classList.contains('row-loading')).toBe(false);
-    expect(row.hasAttribute('aria-hidden')).toBe(false);
-    expect(row.hasAttribute('inert')).toBe(false);
-    expect(picture.getAttribute('src')).toBe('https://acme.localhost/p/1.png');
   });
 
   it('tells which of its buttons was tapped', () => {

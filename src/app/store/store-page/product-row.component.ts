@@ -3,7 +3,6 @@ import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import type { Product } from '../catalog/product';
 import { SOLD_OUT_PICTURE, fallBackToLogo, productPicture } from '../product-picture';
 import { showPictureSoon } from './later-picture';
-import { isLoadingRow } from './loading-rows';
 
 /** Texts every row shows alike. */
 export interface RowLabels {
@@ -29,8 +28,7 @@ interface RowParts {
  * each toolkit component would bring its own shadow tree and start-up work. For the same reason
  * the row writes its elements itself when its inputs change, and only what changed: a category
  * tap re-binds a screenful of rows at once, and a template binding, pipe, block and directive a
- * row each cost more than the writes they make. Given a stand-in of the loading list, it shows
- * grey shapes, hidden from assistive technology and out of reach.
+ * row each cost more than the writes they make.
  */
 @Component({
   selector: 'app-product-row',
@@ -89,19 +87,13 @@ export class ProductRowComponent implements OnChanges {
     const parts = (this.parts ??= this.takeParts());
     const product = this.product();
     const labels = this.labels();
-    const loading = isLoadingRow(product);
     const inCart = this.counts().get(String(product.productId)) ?? 0;
     const soldOut = product.quantity === 0;
     const canBuy = this.canBuy();
     const name = product.name;
     const shownName = text(name);
 
-    if (this.changed('loading', loading)) {
-      this.host.classList.toggle('row-loading', loading);
-      this.attribute(this.host, 'aria-hidden', loading ? 'true' : null);
-      this.attribute(this.host, 'inert', loading ? '' : null);
-    }
-    showPictureSoon(parts.picture, loading ? '' : productPicture(this.publicRoot(), product));
+    showPictureSoon(parts.picture, productPicture(this.publicRoot(), product));
     if (this.changed('soldOut', soldOut))
       this.place(parts.soldOut, soldOut, () => {
         // Asked for only by a row that shows it: an image starts loading even while out of the page.

@@ -4,7 +4,6 @@ import { ScreenTestbed, screenTestbed, settle, signIn } from '../../../testing/s
 import { IdentityService } from '../../core/identity/identity.service';
 import { PromotionsService } from '../../promotions/promotions.service';
 import { CartService } from '../cart/cart.service';
-import { isLoadingRow } from './loading-rows';
 import { SCAN_PROMPT_MS, StorePage } from './store.page';
 
 // 101 lets everybody buy; 102 asks for its code first.
@@ -186,16 +185,15 @@ describe('StorePage', () => {
     });
   });
 
-  describe('stand-in rows', () => {
-    it('are listed while the first catalogue is on its way, and give way to its products', async () => {
+  describe('the list before the first catalogue', () => {
+    it('is empty and says nothing while the first catalogue is on its way, then lists its products', async () => {
       const view = await setup();
       const slow = held<unknown>();
       view.bed.net.respond('get', /\/kiosk\/catalog\?/, () => slow.reply);
       const entering = view.page.ionViewWillEnter();
       await view.stable();
-      const standIns = view.shown.filteredProducts() as Parameters<typeof isLoadingRow>[0][];
-      expect(standIns.length).toBeGreaterThan(0);
-      expect(standIns.every(isLoadingRow)).toBe(true);
+      expect(view.names()).toEqual([]);
+      expect(view.el.querySelector('[data-testid="store-empty"]')).toBeNull();
 
       slow.release(catalogue('101'));
       await entering;
@@ -217,7 +215,7 @@ describe('StorePage', () => {
           await view.identity.getKiosk();
         },
       ],
-    ])('are gone when %s', async (_case, arrange) => {
+    ])('stays empty, with no indicator left, when %s', async (_case, arrange) => {
       const view = await setup();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await arrange(view);
