@@ -3,7 +3,7 @@
 
 import type { Kiosk } from '../src/app/core/identity/kiosk';
 import type { CartItem } from '../src/app/store/cart/cart';
-import type { Product } from '../src/app/store/catalog/product';
+import type { Product } from '../src/app/domain/catalog/product';
 
 export function seeded(seed: number): () => number {
   let state = seed >>> 0;

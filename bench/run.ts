@@ -2,7 +2,7 @@
 // Figures, not assertions: the run always ends normally.
 
 import type { CartItem } from '../src/app/store/cart/cart';
-import { ProductAdapter } from '../src/app/store/catalog/product-adapter';
+import { ProductAdapter } from '../src/app/domain/catalog/product-adapter';
 import { PromotionAdapter, type CalculatedLine, type Promotion } from '../src/app/promotions/promotion';
 import { arrangeCheckout } from '../src/app/promotions/promotion-grouping';
 import { adapItem, prepareItems } from '../src/app/promotions/promotion-pricing';

@@ -1,6 +1,6 @@
 import type { CartItem } from '../store/cart/cart';
-import type { Product } from '../store/catalog/product';
-import { adaptProduct } from '../store/catalog/product-adapter';
+import type { Product } from '../domain/catalog/product';
+import { adaptProduct } from '../domain/catalog/product-adapter';
 import { PromotionAdapter, type Promotion, type PromoUsage } from './promotion';
 import {
   getQuantityOfItems,

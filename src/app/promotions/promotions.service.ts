@@ -3,8 +3,8 @@ import { SelectedMarket } from '../core/identity/selected-market';
 import { AccountPromotionSwitch } from '../core/identity/promotion-switch';
 import { UtilsService } from '../core/utils.service';
 import type { CartItem } from '../store/cart/cart';
-import type { KioskCatalog } from '../store/catalog/kiosk-catalog';
-import type { Product } from '../store/catalog/product';
+import type { KioskCatalog } from '../domain/catalog/kiosk-catalog';
+import type { Product } from '../domain/catalog/product';
 import type {
   CalculatedLine,
   LinePromotion,

@@ -12,7 +12,7 @@ import { serviceTestbed } from '../../testing/service-testbed';
 import { TEST_ENV } from '../../testing/test-environment';
 import { CartService } from './cart/cart.service';
 import { SaleRecordError } from './cart/inbound-sale';
-import { adaptProduct, ProductAdapter } from './catalog/product-adapter';
+import { adaptProduct, ProductAdapter } from '../domain/catalog/product-adapter';
 import { TransactionsAdapter } from './transactions';
 
 const CASES = 300;

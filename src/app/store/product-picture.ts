@@ -1,4 +1,4 @@
-import type { Product } from './catalog/product';
+import type { Product } from '../domain/catalog/product';
 
 /** Shown for a product without a picture of its own, or whose picture cannot be loaded. */
 export const LOGO_PICTURE = 'assets/mavu-logo.png';

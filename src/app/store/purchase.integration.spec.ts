@@ -15,8 +15,8 @@ import { hasPromotionId, type Promotion } from '../promotions/promotion';
 import { fakeIonic } from '../../testing/fake-ionic';
 import { FakePreferences } from '../../testing/fake-preferences';
 import { CartService } from './cart/cart.service';
-import type { KioskCatalog } from './catalog/kiosk-catalog';
-import type { Product } from './catalog/product';
+import type { KioskCatalog } from '../domain/catalog/kiosk-catalog';
+import type { Product } from '../domain/catalog/product';
 import { WalletService } from './wallet.service';
 
 // The few Node facilities used here, reached at run time so the browser-typed build stays clean.

@@ -4,8 +4,8 @@ import { screenTestbed, settle, signIn, type ScreenTestbed } from '../../../test
 import { ACCOUNT } from '../../../testing/fixtures';
 import { TEST_ENV } from '../../../testing/test-environment';
 import { CartService } from '../../store/cart/cart.service';
-import type { Product } from '../../store/catalog/product';
-import { adaptProduct } from '../../store/catalog/product-adapter';
+import type { Product } from '../../domain/catalog/product';
+import { adaptProduct } from '../../domain/catalog/product-adapter';
 import { PromotionAdapter } from '../promotion';
 import { PaymentMethodFactory } from '../../wallet/payment-method.factory';
 import { PromotionsService } from '../promotions.service';

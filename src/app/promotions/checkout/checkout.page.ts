@@ -29,7 +29,7 @@ import { Latest } from '../../core/latest/latest';
 import { UtilsService } from '../../core/utils.service';
 import { CartService, PurchaseUnsettledError } from '../../store/cart/cart.service';
 import type { CartItem } from '../../store/cart/cart';
-import type { Product } from '../../store/catalog/product';
+import type { Product } from '../../domain/catalog/product';
 import { WalletService } from '../../store/wallet.service';
 import { PaymentMethodFactory } from '../../wallet/payment-method.factory';
 import { arrangeCheckout } from '../promotion-grouping';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { screenTestbed, settle, signIn, type ScreenTestbed } from '../../../testing/screen-testbed';
 import { kioskFromReply } from '../../core/identity/kiosk';
-import { KioskCatalog } from '../../store/catalog/kiosk-catalog';
+import { KioskCatalog } from '../../domain/catalog/kiosk-catalog';
 import { PromotionAdapter } from '../promotion';
 import { PromotionModalComponent } from '../promotion-modal/promotion-modal.component';
 import { PromotionsService } from '../promotions.service';

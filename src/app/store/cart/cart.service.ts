@@ -8,7 +8,7 @@ import { SelectedMarket } from '../../core/identity/selected-market';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { Promotion } from '../../promotions/promotion';
-import { Product } from '../catalog/product';
+import { Product } from '../../domain/catalog/product';
 import { WalletService } from '../wallet.service';
 import { Cart, CartItem } from './cart';
 import { discountInCents, stampInboundSale } from './inbound-sale';

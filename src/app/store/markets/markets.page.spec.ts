@@ -4,7 +4,7 @@ import { ScreenTestbed, screenTestbed, settle, signIn, until } from '../../../te
 import { IdentityService } from '../../core/identity/identity.service';
 import { SCAN_MODAL_PARTS, loadScanModalParts } from '../../scan/scan-modal.service';
 import { CartService } from '../cart/cart.service';
-import { adaptProduct } from '../catalog/product-adapter';
+import { adaptProduct } from '../../domain/catalog/product-adapter';
 import { WalletService } from '../wallet.service';
 import { MarketsPage } from './markets.page';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { screenTestbed, signIn } from '../../../testing/screen-testbed';
 import { CartService } from '../cart/cart.service';
-import { adaptProduct } from '../catalog/product-adapter';
+import { adaptProduct } from '../../domain/catalog/product-adapter';
 import { ProductModalComponent } from './product-modal.component';
 
 const product = (fields: Record<string, unknown> = {}) =>

@@ -15,7 +15,7 @@ import { UtilsService } from '../../core/utils.service';
 import { ModalCloser } from '../../core/ui/modal-closer';
 import { injectText } from '../../core/ui/text';
 import { CartService } from '../cart/cart.service';
-import { Product } from '../catalog/product';
+import { Product } from '../../domain/catalog/product';
 import { fallBackToLogo, productPicture } from '../product-picture';
 
 /** "full" lets the customer set the quantity; "view" only shows the product. */

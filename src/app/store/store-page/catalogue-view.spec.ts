@@ -1,5 +1,5 @@
-import { adaptProduct } from '../catalog/product-adapter';
-import type { Product } from '../catalog/product';
+import { adaptProduct } from '../../domain/catalog/product-adapter';
+import type { Product } from '../../domain/catalog/product';
 import { CatalogueView, foldForSearch } from './catalogue-view';
 
 const product = (id: unknown, name: string, tags: string[]): Product => ({

@@ -1,6 +1,6 @@
-import { type NameOrder, foldForSearch, inAll, nameOrder } from '../catalog/catalogue-reading';
-import { ALL_CATEGORY } from '../catalog/kiosk-catalog';
-import type { Product } from '../catalog/product';
+import { type NameOrder, foldForSearch, inAll, nameOrder } from '../../domain/catalog/catalogue-reading';
+import { ALL_CATEGORY } from '../../domain/catalog/kiosk-catalog';
+import type { Product } from '../../domain/catalog/product';
 
 export { foldForSearch };
 

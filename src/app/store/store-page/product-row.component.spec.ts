@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import type { Product } from '../catalog/product';
+import type { Product } from '../../domain/catalog/product';
 import { SOLD_OUT_PICTURE } from '../product-picture';
 import { ProductRowComponent, type RowLabels } from './product-row.component';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, type OnChanges, inject, input, output } from '@angular/core';
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
-import type { Product } from '../catalog/product';
+import type { Product } from '../../domain/catalog/product';
 import { SOLD_OUT_PICTURE, fallBackToLogo, productPicture } from '../product-picture';
 import { showPictureSoon } from './later-picture';
 

@@ -7,8 +7,8 @@ import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { ScanModalService } from '../../scan/scan-modal.service';
 import { SCAN_RESULT, VERIFICATION_BARCODE, VERIFICATION_QR } from '../../scan/scan-roles';
-import { KioskCatalog } from '../catalog/kiosk-catalog';
-import { Product } from '../catalog/product';
+import { KioskCatalog } from '../../domain/catalog/kiosk-catalog';
+import { Product } from '../../domain/catalog/product';
 import { WalletService } from '../wallet.service';
 
 /**

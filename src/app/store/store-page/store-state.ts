@@ -5,8 +5,8 @@ import { InternationalizationService } from '../../core/i18n/internationalizatio
 import { Latest } from '../../core/latest/latest';
 import { Promotion, PromotionsService } from '../../promotions/promotions.service';
 import { CartService } from '../cart/cart.service';
-import { ALL_CATEGORY, KioskCatalog } from '../catalog/kiosk-catalog';
-import { Product } from '../catalog/product';
+import { ALL_CATEGORY, KioskCatalog } from '../../domain/catalog/kiosk-catalog';
+import { Product } from '../../domain/catalog/product';
 import { WalletService } from '../wallet.service';
 import { CatalogueView, SEARCH_MIN_LENGTH } from './catalogue-view';
 

@@ -3,7 +3,7 @@ import { IdentityService } from '../../core/identity/identity.service';
 import { screenTestbed, signIn } from '../../../testing/screen-testbed';
 import { CartService } from '../cart/cart.service';
 import type { CartItem } from '../cart/cart';
-import { adaptProduct } from '../catalog/product-adapter';
+import { adaptProduct } from '../../domain/catalog/product-adapter';
 import { SuccessPage } from './success.page';
 
 const snack = adaptProduct({ product_id: 5, product_name: 'Crackers', price: 1.5, tax_amount: 0.12, quantity: 9 });

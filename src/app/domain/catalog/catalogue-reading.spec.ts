@@ -1,4 +1,4 @@
-import { CatalogueView } from '../store-page/catalogue-view';
+import { CatalogueView } from '../../store/store-page/catalogue-view';
 import { PageCatalogueReader } from './catalogue-reader';
 import { adaptCatalogue, firstOfAll, parseCatalogue } from './catalogue-reading';
 
