@@ -2,7 +2,7 @@
 // A fixed seed keeps every run on the same data.
 
 import type { Kiosk } from '../src/app/core/identity/kiosk';
-import type { CartItem } from '../src/app/store/cart/cart';
+import type { CartItem } from '../src/app/domain/cart/cart';
 import type { Product } from '../src/app/domain/catalog/product';
 
 export function seeded(seed: number): () => number {

@@ -1,7 +1,7 @@
 // `npm run bench`: medians over many runs of the store's hot paths, each beside its budget.
 // Figures, not assertions: the run always ends normally.
 
-import type { CartItem } from '../src/app/store/cart/cart';
+import type { CartItem } from '../src/app/domain/cart/cart';
 import { ProductAdapter } from '../src/app/domain/catalog/product-adapter';
 import { PromotionAdapter, type CalculatedLine, type Promotion } from '../src/app/promotions/promotion';
 import { arrangeCheckout } from '../src/app/promotions/promotion-grouping';

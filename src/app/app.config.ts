@@ -69,7 +69,7 @@ export const appConfig: ApplicationConfig = {
             ),
           );
         }
-        const { CartService } = await import('./store/cart/cart.service');
+        const { CartService } = await import('./domain/cart/cart.service');
         injector.get(CartService);
         const { PendingCredits } = await import('./wallet/stripe/pending-credits');
         await injector.get(PendingCredits).retry();

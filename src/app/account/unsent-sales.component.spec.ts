@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { screenTestbed, signIn } from '../../testing/screen-testbed';
 import { TEST_ENV } from '../../testing/test-environment';
-import { REFUSED_KEY } from '../store/cart/sale-outbox';
+import { REFUSED_KEY } from '../domain/cart/sale-outbox';
 import { UnsentSalesComponent } from './unsent-sales.component';
 
 const REFUSED = [

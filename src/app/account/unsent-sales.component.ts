@@ -10,8 +10,8 @@ import { CurrencySingPipe } from '../core/i18n/currency-sing.pipe';
 import { DateTimePipe } from '../core/i18n/datetime.pipe';
 import { injectText } from '../core/ui/text';
 import { UtilsService } from '../core/utils.service';
-import { CartService } from '../store/cart/cart.service';
-import { RefusedSale, saleKey } from '../store/cart/sale-outbox';
+import { CartService } from '../domain/cart/cart.service';
+import { RefusedSale, saleKey } from '../domain/cart/sale-outbox';
 
 /** One set-aside record as the list shows it. */
 interface UnsentRow {

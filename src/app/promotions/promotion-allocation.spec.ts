@@ -1,4 +1,4 @@
-import type { CartItem } from '../store/cart/cart';
+import type { CartItem } from '../domain/cart/cart';
 import type { Product } from '../domain/catalog/product';
 import { adaptProduct } from '../domain/catalog/product-adapter';
 import { PromotionAdapter, type Promotion, type PromoUsage } from './promotion';

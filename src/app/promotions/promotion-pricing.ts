@@ -1,5 +1,5 @@
 import { numeric } from '../core/numeric';
-import type { CartItem } from '../store/cart/cart';
+import type { CartItem } from '../domain/cart/cart';
 import type { Product } from '../domain/catalog/product';
 import { hasPromotionId, type CalculatedLine, type LinePromotion, type PromotionCalcItem } from './promotion';
 

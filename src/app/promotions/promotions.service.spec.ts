@@ -5,7 +5,7 @@ import type { Kiosk } from '../core/identity/kiosk';
 import { AccountPromotionSwitch } from '../core/identity/promotion-switch';
 import { SelectedMarket } from '../core/identity/selected-market';
 import { PreferencesStore } from '../core/preferences';
-import type { CartItem } from '../store/cart/cart';
+import type { CartItem } from '../domain/cart/cart';
 import { KioskCatalog } from '../domain/catalog/kiosk-catalog';
 import type { Product } from '../domain/catalog/product';
 import { adaptProduct } from '../domain/catalog/product-adapter';

@@ -10,8 +10,8 @@ import { PromotionAdapter } from '../promotions/promotion';
 import { Fuzz, unsoundMembers } from '../../testing/fuzz';
 import { serviceTestbed } from '../../testing/service-testbed';
 import { TEST_ENV } from '../../testing/test-environment';
-import { CartService } from './cart/cart.service';
-import { SaleRecordError } from './cart/inbound-sale';
+import { CartService } from '../domain/cart/cart.service';
+import { SaleRecordError } from '../domain/cart/inbound-sale';
 import { adaptProduct, ProductAdapter } from '../domain/catalog/product-adapter';
 import { TransactionsAdapter } from './transactions';
 

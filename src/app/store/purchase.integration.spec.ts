@@ -14,7 +14,7 @@ import { PromotionsService } from '../promotions/promotions.service';
 import { hasPromotionId, type Promotion } from '../promotions/promotion';
 import { fakeIonic } from '../../testing/fake-ionic';
 import { FakePreferences } from '../../testing/fake-preferences';
-import { CartService } from './cart/cart.service';
+import { CartService } from '../domain/cart/cart.service';
 import type { KioskCatalog } from '../domain/catalog/kiosk-catalog';
 import type { Product } from '../domain/catalog/product';
 import { WalletService } from './wallet.service';

@@ -3,7 +3,7 @@ import type { FakeCall } from '../../../testing/fake-native-request';
 import { screenTestbed, settle, signIn, type ScreenTestbed } from '../../../testing/screen-testbed';
 import { ACCOUNT } from '../../../testing/fixtures';
 import { TEST_ENV } from '../../../testing/test-environment';
-import { CartService } from '../../store/cart/cart.service';
+import { CartService } from '../../domain/cart/cart.service';
 import type { Product } from '../../domain/catalog/product';
 import { adaptProduct } from '../../domain/catalog/product-adapter';
 import { PromotionAdapter } from '../promotion';

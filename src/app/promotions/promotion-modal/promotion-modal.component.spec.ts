@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { FakeCall } from '../../../testing/fake-native-request';
 import { KIOSKS, screenTestbed, settle, signIn, type ScreenTestbed } from '../../../testing/screen-testbed';
 import { kioskFromReply } from '../../core/identity/kiosk';
-import { CartService } from '../../store/cart/cart.service';
+import { CartService } from '../../domain/cart/cart.service';
 import { KioskCatalog } from '../../domain/catalog/kiosk-catalog';
 import type { Product } from '../../domain/catalog/product';
 import { adaptProduct } from '../../domain/catalog/product-adapter';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ScreenTestbed, screenTestbed, settle, signIn, until } from '../../../testing/screen-testbed';
 import { IdentityService } from '../../core/identity/identity.service';
 import { SCAN_MODAL_PARTS, loadScanModalParts } from '../../scan/scan-modal.service';
-import { CartService } from '../cart/cart.service';
+import { CartService } from '../../domain/cart/cart.service';
 import { adaptProduct } from '../../domain/catalog/product-adapter';
 import { WalletService } from '../wallet.service';
 import { MarketsPage } from './markets.page';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { screenTestbed, signIn } from '../../../testing/screen-testbed';
-import { CartService } from '../cart/cart.service';
+import { CartService } from '../../domain/cart/cart.service';
 import { adaptProduct } from '../../domain/catalog/product-adapter';
 import { ProductModalComponent } from './product-modal.component';
 

@@ -14,7 +14,7 @@ import { Client } from '../../core/identity/client';
 import { UtilsService } from '../../core/utils.service';
 import { ModalCloser } from '../../core/ui/modal-closer';
 import { injectText } from '../../core/ui/text';
-import { CartService } from '../cart/cart.service';
+import { CartService } from '../../domain/cart/cart.service';
 import { Product } from '../../domain/catalog/product';
 import { fallBackToLogo, productPicture } from '../product-picture';
 

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { Latest } from '../../core/latest/latest';
-import { CartItem } from '../cart/cart';
-import { CartService } from '../cart/cart.service';
+import { CartItem } from '../../domain/cart/cart';
+import { CartService } from '../../domain/cart/cart.service';
 import { Product } from '../../domain/catalog/product';
 
 /** The cart as the store shows it: units per product, the count, and the total priced as in force. */

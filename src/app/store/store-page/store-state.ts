@@ -4,7 +4,7 @@ import { SelectedMarket } from '../../core/identity/selected-market';
 import { InternationalizationService } from '../../core/i18n/internationalization.service';
 import { Latest } from '../../core/latest/latest';
 import { Promotion, PromotionsService } from '../../promotions/promotions.service';
-import { CartService } from '../cart/cart.service';
+import { CartService } from '../../domain/cart/cart.service';
 import { ALL_CATEGORY, KioskCatalog } from '../../domain/catalog/kiosk-catalog';
 import { Product } from '../../domain/catalog/product';
 import { WalletService } from '../wallet.service';

@@ -3,7 +3,7 @@ import { FakeCall } from '../../../testing/fake-native-request';
 import { ScreenTestbed, screenTestbed, settle, signIn } from '../../../testing/screen-testbed';
 import { IdentityService } from '../../core/identity/identity.service';
 import { PromotionsService } from '../../promotions/promotions.service';
-import { CartService } from '../cart/cart.service';
+import { CartService } from '../../domain/cart/cart.service';
 import { SCAN_PROMPT_MS, StorePage } from './store.page';
 
 // 101 lets everybody buy; 102 asks for its code first.

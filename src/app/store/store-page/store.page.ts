@@ -31,7 +31,7 @@ import { Modals } from '../../core/ui/modals';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
-import { CartService } from '../cart/cart.service';
+import { CartService } from '../../domain/cart/cart.service';
 import { CatalogueReader } from '../../domain/catalog/catalogue-reader';
 import { Product } from '../../domain/catalog/product';
 import { WalletService } from '../wallet.service';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IdentityService } from '../../core/identity/identity.service';
 import { screenTestbed, signIn } from '../../../testing/screen-testbed';
-import { CartService } from '../cart/cart.service';
-import type { CartItem } from '../cart/cart';
+import { CartService } from '../../domain/cart/cart.service';
+import type { CartItem } from '../../domain/cart/cart';
 import { adaptProduct } from '../../domain/catalog/product-adapter';
 import { SuccessPage } from './success.page';
 

@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import { TitleCasePipe } from '../../core/i18n/title-case';
-import { CartService } from '../cart/cart.service';
+import { CartService } from '../../domain/cart/cart.service';
 
 /**
  * Confirms a paid purchase with what it cost; leaving it, by its button or any other way, ends the

@@ -1,6 +1,6 @@
 import { numeric } from '../../core/numeric';
 import type { LinePromotion } from '../../promotions/promotion';
-import type { Product } from '../../domain/catalog/product';
+import type { Product } from '../catalog/product';
 
 /** One cart line, keyed by the product id as decimal text. */
 export interface CartItem {

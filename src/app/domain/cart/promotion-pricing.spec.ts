@@ -1,5 +1,5 @@
 import { Promotion } from '../../promotions/promotions.service';
-import type { KioskCatalog } from '../../domain/catalog/kiosk-catalog';
+import type { KioskCatalog } from '../catalog/kiosk-catalog';
 import { RawReply } from '../../../testing/fake-native-request';
 import { API, HEADERS, line, product, settle, setup } from '../../../testing/cart-testbed';
 import type { CartItem } from './cart';
