@@ -9,7 +9,7 @@ import { adapItem, prepareItems } from '../src/app/promotions/promotion-pricing'
 // The history's date formatting comes from @angular/common, whose module needs the compiler outside a build.
 import '@angular/compiler';
 import { DayGrouper, groupByDay } from '../src/app/history/history-rows';
-import { TransactionsAdapter } from '../src/app/store/transactions';
+import { TransactionsAdapter } from '../src/app/domain/wallet/transactions';
 import { bankersRounding, cartLines, catalogueData, MARKET, promotionRecords } from './fixtures';
 import { storeOpenResults } from './store-open';
 import { storeScreenResults } from './store-screen';

@@ -14,7 +14,7 @@ import { AppDetails } from '../core/platform/app-info';
 import { AppDialogs } from '../core/ui/app-dialogs';
 import { injectText } from '../core/ui/text';
 import { UtilsService } from '../core/utils.service';
-import { getReloadOptions } from '../wallet/reload-options';
+import { getReloadOptions } from '../domain/wallet/reload-options';
 import { AccountService } from './account.service';
 import { TabHeaderComponent } from '../tabs/tab-header/tab-header.component';
 import { UnsentSalesComponent } from './unsent-sales.component';

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { Transaction, TransactionHistory } from '../store/transactions';
+import { Transaction, TransactionHistory } from '../domain/wallet/transactions';
 
 /** Gives the page of the history that starts at an offset. */
 export type PageSource = (offset: number) => Promise<TransactionHistory>;

@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
 import { DayGrouper, dayLabel, groupByDay, historyRow } from './history-rows';
-import { Transaction } from '../store/transactions';
+import { Transaction } from '../domain/wallet/transactions';
 
 // Local times, so the phone's calendar is the one the labels follow wherever the tests run.
 const NOW = new Date(2026, 11, 23, 9, 30);

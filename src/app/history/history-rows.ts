@@ -1,6 +1,6 @@
 import { formatDate } from '@angular/common';
 import { titleCase } from '../core/i18n/title-case';
-import { Transaction } from '../store/transactions';
+import { Transaction } from '../domain/wallet/transactions';
 import { entryKey } from './history-pages';
 
 export const REFILL_PICTURE = 'assets/card.png';

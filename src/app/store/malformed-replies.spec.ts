@@ -13,7 +13,7 @@ import { TEST_ENV } from '../../testing/test-environment';
 import { CartService } from '../domain/cart/cart.service';
 import { SaleRecordError } from '../domain/cart/inbound-sale';
 import { adaptProduct, ProductAdapter } from '../domain/catalog/product-adapter';
-import { TransactionsAdapter } from './transactions';
+import { TransactionsAdapter } from '../domain/wallet/transactions';
 
 const CASES = 300;
 

@@ -17,7 +17,7 @@ import { FakePreferences } from '../../testing/fake-preferences';
 import { CartService } from '../domain/cart/cart.service';
 import type { KioskCatalog } from '../domain/catalog/kiosk-catalog';
 import type { Product } from '../domain/catalog/product';
-import { WalletService } from './wallet.service';
+import { WalletService } from '../domain/wallet/wallet.service';
 
 // The few Node facilities used here, reached at run time so the browser-typed build stays clean.
 interface Readable {

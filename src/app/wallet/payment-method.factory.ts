@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Client } from '../core/identity/client';
 import { injectText } from '../core/ui/text';
 import { UtilsService } from '../core/utils.service';
-import { WalletService } from '../store/wallet.service';
+import { WalletService } from '../domain/wallet/wallet.service';
 import { ConektaPaymentService } from './conekta/conekta-payment.service';
 import { PaymentMethod } from './payment-method';
 import { Modals } from '../core/ui/modals';

@@ -9,7 +9,7 @@ import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { Promotion } from '../../promotions/promotion';
 import { Product } from '../catalog/product';
-import { WalletService } from '../../store/wallet.service';
+import { WalletService } from '../wallet/wallet.service';
 import { Cart, CartItem } from './cart';
 import { discountInCents, stampInboundSale } from './inbound-sale';
 import { KioskPurchase } from './kiosk-purchase';

@@ -4,7 +4,7 @@ import { asRecord } from '../../core/records';
 import { UtilsService } from '../../core/utils.service';
 import { CalculatedLine, Promotion, PromotionAdapter } from '../../promotions/promotion';
 import { PromotionsService } from '../../promotions/promotions.service';
-import { WalletService } from '../../store/wallet.service';
+import { WalletService } from '../wallet/wallet.service';
 import { CartItem } from './cart';
 import { logFailure } from './log-failure';
 

@@ -1,4 +1,4 @@
-import type { Transaction } from '../../store/transactions';
+import type { Transaction } from '../wallet/transactions';
 import type { InboundSale } from './inbound-sale';
 import { type ChargeOutcome, type PurchaseDraft, settleCharge } from './purchase-settling';
 

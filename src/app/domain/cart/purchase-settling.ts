@@ -1,4 +1,4 @@
-import type { Transaction } from '../../store/transactions';
+import type { Transaction } from '../wallet/transactions';
 import type { InboundSale } from './inbound-sale';
 
 /** What a purchase whose reply was lost is found to be. */

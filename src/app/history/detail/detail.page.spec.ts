@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ScreenTestbed, screenTestbed, settle, signIn } from '../../../testing/screen-testbed';
-import { Transaction, TransactionsAdapter } from '../../store/transactions';
-import { WalletService } from '../../store/wallet.service';
+import { Transaction, TransactionsAdapter } from '../../domain/wallet/transactions';
+import { WalletService } from '../../domain/wallet/wallet.service';
 import { DetailPage, PRODUCT_PLACEHOLDER } from './detail.page';
 
 /** A purchase as the history hands it over, converted from the host's form. */

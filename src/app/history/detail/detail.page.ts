@@ -17,8 +17,8 @@ import { InternationalizationService } from '../../core/i18n/internationalizatio
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { Client } from '../../core/identity/client';
 import { UtilsService } from '../../core/utils.service';
-import { Transaction } from '../../store/transactions';
-import { WalletService } from '../../store/wallet.service';
+import { Transaction } from '../../domain/wallet/transactions';
+import { WalletService } from '../../domain/wallet/wallet.service';
 import { transactionTotal } from '../history-rows';
 
 export const PRODUCT_PLACEHOLDER = 'assets/mavu-logo.png';

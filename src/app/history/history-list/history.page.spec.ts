@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeCall } from '../../../testing/fake-native-request';
 import { ScreenTestbed, screenTestbed, settle, signIn } from '../../../testing/screen-testbed';
 import { IdentityService } from '../../core/identity/identity.service';
-import { WalletService } from '../../store/wallet.service';
+import { WalletService } from '../../domain/wallet/wallet.service';
 import { HistoryPage } from './history.page';
 
 const TEXTS = {

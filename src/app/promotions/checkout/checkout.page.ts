@@ -30,7 +30,7 @@ import { UtilsService } from '../../core/utils.service';
 import { CartService, PurchaseUnsettledError } from '../../domain/cart/cart.service';
 import type { CartItem } from '../../domain/cart/cart';
 import type { Product } from '../../domain/catalog/product';
-import { WalletService } from '../../store/wallet.service';
+import { WalletService } from '../../domain/wallet/wallet.service';
 import { PaymentMethodFactory } from '../../wallet/payment-method.factory';
 import { arrangeCheckout } from '../promotion-grouping';
 import { PromotionsService } from '../promotions.service';

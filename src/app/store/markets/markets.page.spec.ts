@@ -5,7 +5,7 @@ import { IdentityService } from '../../core/identity/identity.service';
 import { SCAN_MODAL_PARTS, loadScanModalParts } from '../../scan/scan-modal.service';
 import { CartService } from '../../domain/cart/cart.service';
 import { adaptProduct } from '../../domain/catalog/product-adapter';
-import { WalletService } from '../wallet.service';
+import { WalletService } from '../../domain/wallet/wallet.service';
 import { MarketsPage } from './markets.page';
 
 const KIOSKS = {

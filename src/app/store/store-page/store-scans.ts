@@ -9,7 +9,7 @@ import { ScanModalService } from '../../scan/scan-modal.service';
 import { SCAN_RESULT, VERIFICATION_BARCODE, VERIFICATION_QR } from '../../scan/scan-roles';
 import { KioskCatalog } from '../../domain/catalog/kiosk-catalog';
 import { Product } from '../../domain/catalog/product';
-import { WalletService } from '../wallet.service';
+import { WalletService } from '../../domain/wallet/wallet.service';
 
 /**
  * The store's two scans. A product's barcode is looked up in the market's catalogue. A market

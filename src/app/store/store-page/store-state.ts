@@ -7,7 +7,7 @@ import { Promotion, PromotionsService } from '../../promotions/promotions.servic
 import { CartService } from '../../domain/cart/cart.service';
 import { ALL_CATEGORY, KioskCatalog } from '../../domain/catalog/kiosk-catalog';
 import { Product } from '../../domain/catalog/product';
-import { WalletService } from '../wallet.service';
+import { WalletService } from '../../domain/wallet/wallet.service';
 import { CatalogueView, SEARCH_MIN_LENGTH } from './catalogue-view';
 
 /** Why a load kept what was shown: the catalogue could not be fetched. */

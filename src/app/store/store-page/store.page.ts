@@ -34,7 +34,7 @@ import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
 import { CartService } from '../../domain/cart/cart.service';
 import { CatalogueReader } from '../../domain/catalog/catalogue-reader';
 import { Product } from '../../domain/catalog/product';
-import { WalletService } from '../wallet.service';
+import { WalletService } from '../../domain/wallet/wallet.service';
 import { ProductRowComponent, RowLabels } from './product-row.component';
 import { ScanPrompt } from './scan-prompt';
 import { StoreCart } from './store-cart';

@@ -1,4 +1,4 @@
-import type { Transaction } from '../../store/transactions';
+import type { Transaction } from '../../domain/wallet/transactions';
 import { CLOCK_SKEW_MS, RechargeEntryData, RechargeSettling, settleRecharge } from './recharge-journal';
 
 const SENT = new Date('2027-01-04T15:00:00Z');

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Client } from '../../core/identity/client';
 import { JournalEntry, MoneyJournal, ownerOf } from '../../core/journal/money-journal';
 import { numeric } from '../../core/numeric';
-import { WalletService } from '../../store/wallet.service';
-import type { Transaction } from '../../store/transactions';
+import { WalletService } from '../../domain/wallet/wallet.service';
+import type { Transaction } from '../../domain/wallet/transactions';
 import { ReloadNotices } from './reload-notices';
 
 /** What a card-token recharge entry keeps: the whole cents asked for and the balance before, in cents. */

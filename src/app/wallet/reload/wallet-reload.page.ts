@@ -20,7 +20,7 @@ import { IdentityService } from '../../core/identity/identity.service';
 import { AppDialogs } from '../../core/ui/app-dialogs';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
-import { WalletService } from '../../store/wallet.service';
+import { WalletService } from '../../domain/wallet/wallet.service';
 import { brandIcon } from '../conekta/card-rules';
 import { PaymentMethodFactory } from '../payment-method.factory';
 import { copyCard, hasToken, noCard } from '../payment-method';

@@ -3,7 +3,7 @@ import { Client } from '../../core/identity/client';
 import { JournalEntry, MoneyJournal, ownerOf } from '../../core/journal/money-journal';
 import { withStorageLock } from '../../core/journal/storage-lock';
 import { PreferencesStore } from '../../core/preferences';
-import { WalletService } from '../../store/wallet.service';
+import { WalletService } from '../../domain/wallet/wallet.service';
 import { RechargeJournal } from '../reload/recharge-journal';
 import { ReloadNotices } from '../reload/reload-notices';
 import { SheetEntryData, SheetSettling, SheetStage, settleSheet } from './sheet-settling';

@@ -1,4 +1,4 @@
-import type { ChargeReply } from '../reload/charge-reply';
+import type { ChargeReply } from '../../domain/wallet/charge-reply';
 import { PRESENTED_GRACE_MS, SheetSettling, SheetStage, settleSheet } from './sheet-settling';
 
 const CREDITED: ChargeReply = { kind: 'done', data: { balance: 40 } };

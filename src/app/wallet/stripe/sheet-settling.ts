@@ -1,5 +1,5 @@
 import { RC } from '../../core/service-result';
-import type { ChargeReply } from '../reload/charge-reply';
+import type { ChargeReply } from '../../domain/wallet/charge-reply';
 
 /**
  * Where a payment-sheet reload stands in the journal: the sheet was presented and has not said

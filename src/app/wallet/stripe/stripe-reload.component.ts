@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import { ModalCloser } from '../../core/ui/modal-closer';
-import { WalletService } from '../../store/wallet.service';
+import { WalletService } from '../../domain/wallet/wallet.service';
 import { StripeReloadService } from './stripe-reload.service';
 
 /** The amount modal of a card reload: a tap on an amount starts the payment at once. */

@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { UtilsService } from '../../core/utils.service';
-import { WalletService } from '../../store/wallet.service';
+import { WalletService } from '../../domain/wallet/wallet.service';
 import { PaymentSheet, PaymentSheetResult } from './payment-sheet';
 import { PendingCredits } from './pending-credits';
 import { SheetEntryData } from './sheet-settling';

@@ -1,4 +1,4 @@
-import { numeric } from '../core/numeric';
+import { numeric } from '../../core/numeric';
 
 /** What the app offers a customer whose operator set no reload amounts. */
 export const DEFAULT_RELOAD_OPTIONS: readonly number[] = [10, 15, 20, 50];

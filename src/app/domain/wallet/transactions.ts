@@ -1,5 +1,5 @@
-import { numeric } from '../core/numeric';
-import { asList, asRecord } from '../core/records';
+import { numeric } from '../../core/numeric';
+import { asList, asRecord } from '../../core/records';
 
 /** One sold product of a history entry; quantity and total price as the host sent them. */
 export interface SaleLine {

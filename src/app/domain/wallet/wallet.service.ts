@@ -1,24 +1,24 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { Client } from '../core/identity/client';
-import { HostRefusalError, IdentityService } from '../core/identity/identity.service';
-import { Kiosk, KioskAccount } from '../core/identity/kiosk';
-import { isAccountEntry, parseValidMarkets, VALID_MARKETS_KEY } from '../core/identity/valid-markets';
-import { NativeGetRequest, NativeReply, NativeRequest, replyBody } from '../core/native-request';
-import { ServiceResult } from '../core/service-result';
-import { PreferencesStore } from '../core/preferences';
-import { QueryRecord, UtilsService } from '../core/utils.service';
-import { getReloadOptions } from '../wallet/reload-options';
-import { KioskCatalog } from '../domain/catalog/kiosk-catalog';
-import { CatalogueReader, type FirstRows, NoReplyBody } from '../domain/catalog/catalogue-reader';
-import { type CatalogueRead, type ReplyEnvelope, compareNames, nameOf } from '../domain/catalog/catalogue-reading';
-import { numeric } from '../core/numeric';
-import { Product } from '../domain/catalog/product';
-import { CatalogueSlice, ProductAdapter } from '../domain/catalog/product-adapter';
+import { Client } from '../../core/identity/client';
+import { HostRefusalError, IdentityService } from '../../core/identity/identity.service';
+import { Kiosk, KioskAccount } from '../../core/identity/kiosk';
+import { isAccountEntry, parseValidMarkets, VALID_MARKETS_KEY } from '../../core/identity/valid-markets';
+import { NativeGetRequest, NativeReply, NativeRequest, replyBody } from '../../core/native-request';
+import { ServiceResult } from '../../core/service-result';
+import { PreferencesStore } from '../../core/preferences';
+import { QueryRecord, UtilsService } from '../../core/utils.service';
+import { getReloadOptions } from './reload-options';
+import { KioskCatalog } from '../catalog/kiosk-catalog';
+import { CatalogueReader, type FirstRows, NoReplyBody } from '../catalog/catalogue-reader';
+import { type CatalogueRead, type ReplyEnvelope, compareNames, nameOf } from '../catalog/catalogue-reading';
+import { numeric } from '../../core/numeric';
+import { Product } from '../catalog/product';
+import { CatalogueSlice, ProductAdapter } from '../catalog/product-adapter';
 import { Transaction, TransactionHistory, TransactionsAdapter } from './transactions';
-import { asRecord, type Raw } from '../core/records';
-import { type ChargeReply, readChargeReply } from '../wallet/reload/charge-reply';
+import { asRecord, type Raw } from '../../core/records';
+import { type ChargeReply, readChargeReply } from './charge-reply';
 
 /** One entry of the customer's most frequently bought products; "id" is a product id. */
 export interface FrequentProduct {
