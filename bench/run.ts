@@ -3,9 +3,9 @@
 
 import type { CartItem } from '../src/app/domain/cart/cart';
 import { ProductAdapter } from '../src/app/domain/catalog/product-adapter';
-import { PromotionAdapter, type CalculatedLine, type Promotion } from '../src/app/promotions/promotion';
-import { arrangeCheckout } from '../src/app/promotions/promotion-grouping';
-import { adapItem, prepareItems } from '../src/app/promotions/promotion-pricing';
+import { PromotionAdapter, type CalculatedLine, type Promotion } from '../src/app/domain/promotions/promotion';
+import { arrangeCheckout } from '../src/app/domain/promotions/promotion-grouping';
+import { adapItem, prepareItems } from '../src/app/domain/promotions/promotion-pricing';
 // The history's date formatting comes from @angular/common, whose module needs the compiler outside a build.
 import '@angular/compiler';
 import { DayGrouper, groupByDay } from '../src/app/history/history-rows';

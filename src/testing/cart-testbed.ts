@@ -2,7 +2,7 @@
 import { TestBed } from '@angular/core/testing';
 import { clientFromReply } from '../app/core/identity/client';
 import { IdentityService } from '../app/core/identity/identity.service';
-import { PromotionsService } from '../app/promotions/promotions.service';
+import { PromotionsService } from '../app/domain/promotions/promotions.service';
 import type { CartItem } from '../app/domain/cart/cart';
 import { CartService, OUTBOX_KEY, PendingSale } from '../app/domain/cart/cart.service';
 import type { Product } from '../app/domain/catalog/product';

@@ -2,7 +2,7 @@ import { registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
-import { PromotionAdapter } from './promotion';
+import { PromotionAdapter } from '../domain/promotions/promotion';
 import { promotionDate, promotionWhen, showScheduleText } from './promotion-texts';
 
 registerLocaleData(localeEs, 'es-ES');

@@ -1,6 +1,6 @@
 import { formatDate } from '@angular/common';
 import { titleCase } from '../core/i18n/title-case';
-import type { Promotion, PromotionScheduleEntry } from './promotion';
+import type { Promotion, PromotionScheduleEntry } from '../domain/promotions/promotion';
 
 /** A text by its translation key. */
 export type TextLookup = (key: string) => string;

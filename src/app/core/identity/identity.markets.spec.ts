@@ -7,7 +7,7 @@ import { clientFromReply } from './client';
 import { IdentityService } from './identity.service';
 import { Kiosk, kioskFromReply } from './kiosk';
 import { TEST_ENV } from '../../../testing/test-environment';
-import { Promotion, PromotionsService } from '../../promotions/promotions.service';
+import { Promotion, PromotionsService } from '../../domain/promotions/promotions.service';
 import { settle } from '../../../testing/settle';
 
 const env = TEST_ENV;

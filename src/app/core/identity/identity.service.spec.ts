@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PromotionsService } from '../../promotions/promotions.service';
+import { PromotionsService } from '../../domain/promotions/promotions.service';
 import { FakeIonic } from '../../../testing/fake-ionic';
 import { FakeNativeRequest, RawReply } from '../../../testing/fake-native-request';
 import { FakePreferences } from '../../../testing/fake-preferences';

@@ -7,7 +7,7 @@ import { Kiosk } from '../../core/identity/kiosk';
 import { SelectedMarket } from '../../core/identity/selected-market';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
-import { Promotion } from '../../promotions/promotion';
+import { Promotion } from '../promotions/promotion';
 import { Product } from '../catalog/product';
 import { WalletService } from '../wallet/wallet.service';
 import { Cart, CartItem } from './cart';

@@ -1,5 +1,5 @@
 import { numeric } from '../../core/numeric';
-import type { LinePromotion } from '../../promotions/promotion';
+import type { LinePromotion } from '../promotions/promotion';
 import type { Product } from '../catalog/product';
 
 /** One cart line, keyed by the product id as decimal text. */

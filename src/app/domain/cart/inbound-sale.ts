@@ -1,7 +1,7 @@
 import type { Client } from '../../core/identity/client';
 import type { Kiosk } from '../../core/identity/kiosk';
 import { numeric } from '../../core/numeric';
-import { hasPromotionId, type LinePromotion } from '../../promotions/promotion';
+import { hasPromotionId, type LinePromotion } from '../promotions/promotion';
 import type { CartItem } from './cart';
 
 /** One purchased line as the collector takes it. */

@@ -1,4 +1,4 @@
-import { Promotion } from '../../promotions/promotions.service';
+import { Promotion } from '../promotions/promotions.service';
 import type { KioskCatalog } from '../catalog/kiosk-catalog';
 import { RawReply } from '../../../testing/fake-native-request';
 import { API, HEADERS, line, product, settle, setup } from '../../../testing/cart-testbed';

@@ -1,6 +1,6 @@
 import type { CartItem } from '../../domain/cart/cart';
-import { hasPromotionId } from '../promotion';
-import type { Rounding } from '../promotion-pricing';
+import { hasPromotionId } from '../../domain/promotions/promotion';
+import type { Rounding } from '../../domain/promotions/promotion-pricing';
 
 /** What a line costs as shown: unit price × quantity, to the cent. */
 export function lineAmount(line: CartItem, round: Rounding): number {

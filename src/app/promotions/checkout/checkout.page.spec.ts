@@ -6,9 +6,9 @@ import { TEST_ENV } from '../../../testing/test-environment';
 import { CartService } from '../../domain/cart/cart.service';
 import type { Product } from '../../domain/catalog/product';
 import { adaptProduct } from '../../domain/catalog/product-adapter';
-import { PromotionAdapter } from '../promotion';
+import { PromotionAdapter } from '../../domain/promotions/promotion';
 import { PaymentMethodFactory } from '../../wallet/payment-method.factory';
-import { PromotionsService } from '../promotions.service';
+import { PromotionsService } from '../../domain/promotions/promotions.service';
 import { CheckoutPage } from './checkout.page';
 
 const CALCULATE = '/101/calculate-promotions';

@@ -32,8 +32,8 @@ import type { CartItem } from '../../domain/cart/cart';
 import type { Product } from '../../domain/catalog/product';
 import { WalletService } from '../../domain/wallet/wallet.service';
 import { PaymentMethodFactory } from '../../wallet/payment-method.factory';
-import { arrangeCheckout } from '../promotion-grouping';
-import { PromotionsService } from '../promotions.service';
+import { arrangeCheckout } from '../../domain/promotions/promotion-grouping';
+import { PromotionsService } from '../../domain/promotions/promotions.service';
 import { productImageUrl } from '../product-image';
 import { amountBefore, balanceCovers, lineAmount, promotionSavings } from './checkout-figures';
 

@@ -6,8 +6,8 @@ import { CartService } from '../../domain/cart/cart.service';
 import { KioskCatalog } from '../../domain/catalog/kiosk-catalog';
 import type { Product } from '../../domain/catalog/product';
 import { adaptProduct } from '../../domain/catalog/product-adapter';
-import { PromotionAdapter, type Promotion } from '../promotion';
-import { PromotionsService } from '../promotions.service';
+import { PromotionAdapter, type Promotion } from '../../domain/promotions/promotion';
+import { PromotionsService } from '../../domain/promotions/promotions.service';
 import { PromotionModalComponent } from './promotion-modal.component';
 
 const CALCULATE = '/101/calculate-promotions';

@@ -31,9 +31,9 @@ import type { CartItem } from '../../domain/cart/cart';
 import { CartService } from '../../domain/cart/cart.service';
 import type { KioskCatalog } from '../../domain/catalog/kiosk-catalog';
 import type { Product } from '../../domain/catalog/product';
-import type { Promotion } from '../promotion';
+import type { Promotion } from '../../domain/promotions/promotion';
 import { promotionWhen } from '../promotion-texts';
-import { PromotionsService } from '../promotions.service';
+import { PromotionsService } from '../../domain/promotions/promotions.service';
 import { productImageUrl } from '../product-image';
 
 /** One enabled promotion: its products in the selected market, added to and taken from the cart here. */

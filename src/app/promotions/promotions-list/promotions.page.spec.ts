@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { screenTestbed, settle, signIn, type ScreenTestbed } from '../../../testing/screen-testbed';
 import { kioskFromReply } from '../../core/identity/kiosk';
 import { KioskCatalog } from '../../domain/catalog/kiosk-catalog';
-import { PromotionAdapter } from '../promotion';
+import { PromotionAdapter } from '../../domain/promotions/promotion';
 import { PromotionModalComponent } from '../promotion-modal/promotion-modal.component';
-import { PromotionsService } from '../promotions.service';
+import { PromotionsService } from '../../domain/promotions/promotions.service';
 import { PromotionsPage } from './promotions.page';
 
 const TEXTS = {

@@ -15,10 +15,10 @@ import { titleCase, TitleCasePipe } from '../../core/i18n/title-case';
 import { IdentityService } from '../../core/identity/identity.service';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
-import type { Promotion } from '../promotion';
+import type { Promotion } from '../../domain/promotions/promotion';
 import { PromotionModalComponent } from '../promotion-modal/promotion-modal.component';
 import { promotionWhen } from '../promotion-texts';
-import { PromotionsService } from '../promotions.service';
+import { PromotionsService } from '../../domain/promotions/promotions.service';
 import { Modals } from '../../core/ui/modals';
 import { OneAtATime } from '../../core/ui/one-at-a-time';
 

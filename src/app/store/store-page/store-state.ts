@@ -3,7 +3,7 @@ import { IdentityService } from '../../core/identity/identity.service';
 import { SelectedMarket } from '../../core/identity/selected-market';
 import { InternationalizationService } from '../../core/i18n/internationalization.service';
 import { Latest } from '../../core/latest/latest';
-import { Promotion, PromotionsService } from '../../promotions/promotions.service';
+import { Promotion, PromotionsService } from '../../domain/promotions/promotions.service';
 import { CartService } from '../../domain/cart/cart.service';
 import { ALL_CATEGORY, KioskCatalog } from '../../domain/catalog/kiosk-catalog';
 import { Product } from '../../domain/catalog/product';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeCall } from '../../../testing/fake-native-request';
 import { ScreenTestbed, screenTestbed, settle, signIn } from '../../../testing/screen-testbed';
 import { IdentityService } from '../../core/identity/identity.service';
-import { PromotionsService } from '../../promotions/promotions.service';
+import { PromotionsService } from '../../domain/promotions/promotions.service';
 import { CartService } from '../../domain/cart/cart.service';
 import { SCAN_PROMPT_MS, StorePage } from './store.page';
 

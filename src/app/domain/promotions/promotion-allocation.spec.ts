@@ -1,6 +1,6 @@
-import type { CartItem } from '../domain/cart/cart';
-import type { Product } from '../domain/catalog/product';
-import { adaptProduct } from '../domain/catalog/product-adapter';
+import type { CartItem } from '../cart/cart';
+import type { Product } from '../catalog/product';
+import { adaptProduct } from '../catalog/product-adapter';
 import { PromotionAdapter, type Promotion, type PromoUsage } from './promotion';
 import {
   getQuantityOfItems,

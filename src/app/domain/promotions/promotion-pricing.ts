@@ -1,6 +1,6 @@
-import { numeric } from '../core/numeric';
-import type { CartItem } from '../domain/cart/cart';
-import type { Product } from '../domain/catalog/product';
+import { numeric } from '../../core/numeric';
+import type { CartItem } from '../cart/cart';
+import type { Product } from '../catalog/product';
 import { hasPromotionId, type CalculatedLine, type LinePromotion, type PromotionCalcItem } from './promotion';
 
 /** Half-to-even rounding at a number of decimals. */

@@ -10,14 +10,14 @@ import { encodeForm } from '../core/form-encoding';
 import { IdentityService } from '../core/identity/identity.service';
 import { NativeGetRequest, NativePostRequest, NativeReply, NativeRequest } from '../core/native-request';
 import { PreferencesStore } from '../core/preferences';
-import { PromotionsService } from '../promotions/promotions.service';
-import { hasPromotionId, type Promotion } from '../promotions/promotion';
+import { PromotionsService } from './promotions/promotions.service';
+import { hasPromotionId, type Promotion } from './promotions/promotion';
 import { fakeIonic } from '../../testing/fake-ionic';
 import { FakePreferences } from '../../testing/fake-preferences';
-import { CartService } from '../domain/cart/cart.service';
-import type { KioskCatalog } from '../domain/catalog/kiosk-catalog';
-import type { Product } from '../domain/catalog/product';
-import { WalletService } from '../domain/wallet/wallet.service';
+import { CartService } from './cart/cart.service';
+import type { KioskCatalog } from './catalog/kiosk-catalog';
+import type { Product } from './catalog/product';
+import { WalletService } from './wallet/wallet.service';
 
 // The few Node facilities used here, reached at run time so the browser-typed build stays clean.
 interface Readable {

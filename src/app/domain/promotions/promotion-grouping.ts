@@ -1,4 +1,4 @@
-import type { CartItem } from '../domain/cart/cart';
+import type { CartItem } from '../cart/cart';
 import { hasPromotionId, type Promotion, type PromoShowGroup, type ServerId } from './promotion';
 import {
   retriveIdsAlreadyUse,

@@ -1,4 +1,4 @@
-import type { CartItem } from '../domain/cart/cart';
+import type { CartItem } from '../cart/cart';
 import { hasPromotionId, type PromoUsage, type PromoShowGroup, type ServerId } from './promotion';
 
 // The checkout's allocation of units to promotion groups. Plain functions over the priced lines:

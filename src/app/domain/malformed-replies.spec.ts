@@ -6,14 +6,14 @@ import { clientFromReply } from '../core/identity/client';
 import { IdentityService } from '../core/identity/identity.service';
 import { kiosksFromReply, type Kiosk } from '../core/identity/kiosk';
 import { asList } from '../core/records';
-import { PromotionAdapter } from '../promotions/promotion';
+import { PromotionAdapter } from './promotions/promotion';
 import { Fuzz, unsoundMembers } from '../../testing/fuzz';
 import { serviceTestbed } from '../../testing/service-testbed';
 import { TEST_ENV } from '../../testing/test-environment';
-import { CartService } from '../domain/cart/cart.service';
-import { SaleRecordError } from '../domain/cart/inbound-sale';
-import { adaptProduct, ProductAdapter } from '../domain/catalog/product-adapter';
-import { TransactionsAdapter } from '../domain/wallet/transactions';
+import { CartService } from './cart/cart.service';
+import { SaleRecordError } from './cart/inbound-sale';
+import { adaptProduct, ProductAdapter } from './catalog/product-adapter';
+import { TransactionsAdapter } from './wallet/transactions';
 
 const CASES = 300;
 

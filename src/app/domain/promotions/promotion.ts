@@ -1,5 +1,5 @@
-import { numeric } from '../core/numeric';
-import { asList, asRecord, type Raw } from '../core/records';
+import { numeric } from '../../core/numeric';
+import { asList, asRecord, type Raw } from '../../core/records';
 
 /** A promotion id or a product id, as the server sends it. */
 export type ServerId = string | number;

@@ -1,10 +1,10 @@
 import { Injectable, computed, inject, linkedSignal } from '@angular/core';
-import { SelectedMarket } from '../core/identity/selected-market';
-import { AccountPromotionSwitch } from '../core/identity/promotion-switch';
-import { UtilsService } from '../core/utils.service';
-import type { CartItem } from '../domain/cart/cart';
-import type { KioskCatalog } from '../domain/catalog/kiosk-catalog';
-import type { Product } from '../domain/catalog/product';
+import { SelectedMarket } from '../../core/identity/selected-market';
+import { AccountPromotionSwitch } from '../../core/identity/promotion-switch';
+import { UtilsService } from '../../core/utils.service';
+import type { CartItem } from '../cart/cart';
+import type { KioskCatalog } from '../catalog/kiosk-catalog';
+import type { Product } from '../catalog/product';
 import type {
   CalculatedLine,
   LinePromotion,
