@@ -16,7 +16,7 @@ import { injectText } from '../core/ui/text';
 import { UtilsService } from '../core/utils.service';
 import { getReloadOptions } from '../domain/wallet/reload-options';
 import { AccountService } from './account.service';
-import { TabHeaderComponent } from '../tabs/tab-header/tab-header.component';
+import { TabHeaderComponent } from '../core/ui/tab-header/tab-header.component';
 import { UnsentSalesComponent } from './unsent-sales.component';
 
 export const DEFAULT_AVATAR = 'assets/mavu_profile_avatar.png';

@@ -1,8 +1,5 @@
 import { UrlMatchResult, UrlSegment } from '@angular/router';
 
-/** The side menu's id, for the menu buttons of the area screens. */
-export const SHELL_MENU_ID = 'shell-menu';
-
 export interface MenuEntry {
   /** Translation key of the title. */
   titleKey: string;

@@ -18,7 +18,7 @@ import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { Transaction } from '../../domain/wallet/transactions';
 import { WalletService } from '../../domain/wallet/wallet.service';
-import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
+import { TabHeaderComponent } from '../../core/ui/tab-header/tab-header.component';
 import { HistoryPages } from '../history-pages';
 import { DayGrouper, hasDetail } from '../history-rows';
 

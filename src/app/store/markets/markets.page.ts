@@ -18,7 +18,7 @@ import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { ScanModalService } from '../../scan/scan-modal.service';
 import { SCAN_RESULT, VERIFICATION_QR } from '../../scan/scan-roles';
-import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
+import { TabHeaderComponent } from '../../core/ui/tab-header/tab-header.component';
 import { WalletService } from '../../domain/wallet/wallet.service';
 
 /** The markets tab: the customer's markets, the selected one marked, and choosing another by list or by its code. */

@@ -30,7 +30,7 @@ import { OneAtATime } from '../../core/ui/one-at-a-time';
 import { Modals } from '../../core/ui/modals';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
-import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
+import { TabHeaderComponent } from '../../core/ui/tab-header/tab-header.component';
 import { CartService } from '../../domain/cart/cart.service';
 import { CatalogueReader } from '../../domain/catalog/catalogue-reader';
 import { Product } from '../../domain/catalog/product';

@@ -21,7 +21,8 @@ import { filter, map } from 'rxjs';
 import { CurrencySingPipe } from '../../core/i18n/currency-sing.pipe';
 import { TitleCasePipe } from '../../core/i18n/title-case';
 import { IdentityService } from '../../core/identity/identity.service';
-import { isInArea, MENU_ENTRIES, MenuEntry, SHELL_MENU_ID } from '../menu-entries';
+import { SHELL_MENU_ID } from '../../core/ui/shell-menu';
+import { isInArea, MENU_ENTRIES, MenuEntry } from '../menu-entries';
 import { Modals } from '../../core/ui/modals';
 // The alert and modal code comes with the menu, right after the first screen, so that the first
 // dialog of a signed-in customer opens without waiting for it.

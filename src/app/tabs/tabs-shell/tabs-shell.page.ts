@@ -9,9 +9,9 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IdentityService } from '../../core/identity/identity.service';
-import { SHELL_MENU_ID } from '../menu-entries';
+import { SHELL_MENU_ID } from '../../core/ui/shell-menu';
 // Every area's screens show the tab header: its code comes once with the shell, not with each area.
-import '../tab-header/tab-header.component';
+import '../../core/ui/tab-header/tab-header.component';
 
 /** The signed-in shell: the side menu beside (on a phone, behind) the content of the five areas. */
 @Component({

@@ -11,7 +11,7 @@ import { IdentityService } from '../../core/identity/identity.service';
 import { AppDialogs } from '../../core/ui/app-dialogs';
 import { MoneyJournal, ownerOf } from '../../core/journal/money-journal';
 import type { PaymentMethodFactory } from '../payment-method.factory';
-import { TabHeaderComponent } from '../../tabs/tab-header/tab-header.component';
+import { TabHeaderComponent } from '../../core/ui/tab-header/tab-header.component';
 import { PayCodeComponent } from '../pay-code/pay-code.component';
 
 /** The first screen after sign-in: the pay code the kiosk scans, the card face and the balance. */

@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SHELL_MENU_ID } from '../menu-entries';
+import { SHELL_MENU_ID } from '../shell-menu';
 
 /**
  * The header of every area screen: the side-menu button, drawn as the app's logo, and the title.
