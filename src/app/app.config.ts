@@ -26,7 +26,7 @@ import { provideIonic } from './core/ionic.providers';
 import { provideNativeShell } from './core/platform/native-shell.providers';
 import { providePlatformSeams } from './core/platform.providers';
 import { routes } from './app.routes';
-import { prefetchPayCodeEncoder } from './wallet/pay-code/pay-code-encoding';
+import { prefetchPayCodeEncoder } from './core/identity/pay-code-encoding';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -16,7 +16,7 @@ import { ForgotPinComponent } from '../forgot-pin/forgot-pin.component';
 import { ResetSuccessComponent } from '../forgot-pin/reset-success/reset-success.component';
 import { loginForm, PIN_LENGTH } from './login.form';
 import { Modals } from '../../core/ui/modals';
-import { prefetchPayCodeEncoder } from '../../wallet/pay-code/pay-code-encoding';
+import { prefetchPayCodeEncoder } from '../../core/identity/pay-code-encoding';
 
 /** Signs a customer in with e-mail and PIN. */
 @Component({

@@ -6,7 +6,7 @@ import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { ScanModalService } from '../../scan/scan-modal.service';
 import { SCAN_RESULT, VERIFICATION_QR } from '../../scan/scan-roles';
-import { prefetchPayCodeEncoder } from '../../wallet/pay-code/pay-code-encoding';
+import { prefetchPayCodeEncoder } from '../../core/identity/pay-code-encoding';
 
 /** A market code the administration host accepted: "id:subdomain" and its two parts. */
 export interface AcceptedMarket {

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { render } from 'qrcode/lib/renderer/canvas';
 import { PayCodeMemory, PayCodeModules } from '../../core/identity/pay-code-memory';
-import { payCodeEncoder } from './pay-code-encoding';
+import { payCodeEncoder } from '../../core/identity/pay-code-encoding';
 
 /** How the pay code is drawn; the kiosks' scanners are tuned to exactly this. */
 export const PAY_CODE = {
