@@ -3,6 +3,7 @@
 
 import { asRecord } from '../../core/records';
 import { ALL_CATEGORY } from './kiosk-catalog';
+import type { NameOrder } from './name-order';
 import type { Product } from './product';
 import { adaptProduct, productEntries } from './product-adapter';
 
@@ -15,12 +16,7 @@ export interface ReplyEnvelope {
   message?: unknown;
 }
 
-/** The products in name order, and their names folded for search, in the same order. */
-export interface NameOrder {
-  /** Indexes into the catalogue-order products. */
-  order: readonly number[];
-  folded: readonly string[];
-}
+export type { NameOrder } from './name-order';
 
 /** A catalogue reply read in full. */
 export interface CatalogueRead {

@@ -3,7 +3,7 @@ import { KioskCatalog } from './kiosk-catalog';
 import { numeric } from '../../core/numeric';
 import { asRecord, isRecord } from '../../core/records';
 import type { PriceInfo, Product } from './product';
-import type { NameOrder } from './catalogue-reading';
+import type { NameOrder } from './name-order';
 
 /** What `adaptProducts` gives: the converted products and the category names new to the catalogue. */
 export interface CatalogueSlice {
