@@ -15,4 +15,19 @@ export class AppDialogs {
     ]);
     await alert.present();
   }
+
+  /**
+   * An alert with one Ok button, texts by key. Never rejects: where no alert can be shown (the app
+   * is closing, say) the failure only goes to the log, since the caller's work is done.
+   */
+  async tell(header: string, message: string): Promise<void> {
+    try {
+      const alert = await this.utils.generatAlertMessage(this.text(message), this.text(header), [
+        { text: this.text('ok'), role: 'cancel' },
+      ]);
+      await alert.present();
+    } catch (err) {
+      console.error('Showing an alert failed:', err instanceof Error ? err.name : typeof err);
+    }
+  }
 }

@@ -5,6 +5,7 @@ import { Client } from '../../core/identity/client';
 import { IdentityService } from '../../core/identity/identity.service';
 import { Kiosk } from '../../core/identity/kiosk';
 import { SelectedMarket } from '../../core/identity/selected-market';
+import { AppDialogs } from '../../core/ui/app-dialogs';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { Promotion } from '../promotions/promotion';
@@ -13,7 +14,6 @@ import { WalletService } from '../wallet/wallet.service';
 import { Cart, CartItem } from './cart';
 import { discountInCents, stampInboundSale } from './inbound-sale';
 import { KioskPurchase } from './kiosk-purchase';
-import { logFailure } from './log-failure';
 import { PromotionPricing } from './promotion-pricing';
 import { PendingSale, RefusedSale, SaleOutbox } from './sale-outbox';
 
@@ -30,6 +30,7 @@ export class CartService {
   private readonly identity = inject(IdentityService);
   private readonly wallet = inject(WalletService);
   private readonly utils = inject(UtilsService);
+  private readonly dialogs = inject(AppDialogs);
   private readonly purchases = inject(KioskPurchase);
   private readonly outbox = inject(SaleOutbox);
   private readonly pricing = inject(PromotionPricing);
@@ -171,16 +172,8 @@ export class CartService {
     this.owner = { client: `${client.subdomain}|${client.userId}`, market: this.market.id() };
   }
 
-  /** An alert with one Ok button; a failure to show it only goes to the log. */
-  private async tell(header: string, message: string): Promise<void> {
-    try {
-      const alert = await this.utils.generatAlertMessage(this.text(message), this.text(header), [
-        { text: this.text('ok'), role: 'cancel' },
-      ]);
-      await alert.present();
-    } catch (err) {
-      logFailure('Showing an alert', err);
-    }
+  private tell(header: string, message: string): Promise<void> {
+    return this.dialogs.tell(header, message);
   }
 
   // ---- the purchase ----

@@ -9,6 +9,7 @@ import { NativeReply, NativeRequest, replyBody } from '../../core/native-request
 import { numeric } from '../../core/numeric';
 import { asRecord } from '../../core/records';
 import { RC } from '../../core/service-result';
+import { AppDialogs } from '../../core/ui/app-dialogs';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { Transaction, TransactionsAdapter } from '../wallet/transactions';
@@ -67,6 +68,7 @@ function isDraft(data: unknown): data is PurchaseDraft {
 export class KioskPurchase {
   private readonly wallet = inject(WalletService);
   private readonly utils = inject(UtilsService);
+  private readonly dialogs = inject(AppDialogs);
   private readonly request = inject(NativeRequest);
   private readonly platform = inject(Platform);
   private readonly outbox = inject(SaleOutbox);
@@ -311,16 +313,8 @@ export class KioskPurchase {
     }
   }
 
-  /** An alert with one Ok button; a failure to show it only goes to the log. */
-  private async tell({ header, message }: Texts): Promise<void> {
-    try {
-      const alert = await this.utils.generatAlertMessage(this.text(message), this.text(header), [
-        { text: this.text('ok'), role: 'cancel' },
-      ]);
-      await alert.present();
-    } catch (err) {
-      logFailure('Showing an alert', err);
-    }
+  private tell({ header, message }: Texts): Promise<void> {
+    return this.dialogs.tell(header, message);
   }
 
   /** Checked and built before the charge; see `draftInboundSale`. */
