@@ -1,4 +1,4 @@
-import { holdPictures, showPictureSoon } from './later-picture';
+import { showPictureSoon } from './later-picture';
 
 const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
@@ -18,21 +18,6 @@ describe('showPictureSoon', () => {
     showPictureSoon(img, 'https://acme.localhost/c.png');
     await painted();
     expect(img.getAttribute('src')).toBe('assets/mavu-logo.png');
-  });
-
-  it('keeps pictures waiting while held, and sets the newest once let go', async () => {
-    const img = document.createElement('img');
-    holdPictures(true);
-    try {
-      showPictureSoon(img, 'https://acme.localhost/a.png');
-      showPictureSoon(img, 'https://acme.localhost/b.png');
-      await painted();
-      expect(img.hasAttribute('src')).toBe(false);
-    } finally {
-      holdPictures(false);
-    }
-    await painted();
-    expect(img.getAttribute('src')).toBe('https://acme.localhost/b.png');
   });
 
   it('leaves an image given no address without a picture, even one still waiting for its last', async () => {

@@ -2,10 +2,9 @@
 const wanted = new WeakMap<HTMLImageElement, string>();
 const waiting = new Set<HTMLImageElement>();
 let scheduled = false;
-let held = false;
 
 function schedule(): void {
-  if (scheduled || held) return;
+  if (scheduled) return;
   scheduled = true;
   // A task queued from a frame callback runs once that frame is painted.
   requestAnimationFrame(() => setTimeout(showWaiting, 0));
@@ -13,7 +12,6 @@ function schedule(): void {
 
 function showWaiting(): void {
   scheduled = false;
-  if (held) return;
   const now = [...waiting];
   waiting.clear();
   for (const img of now) img.src = wanted.get(img) ?? '';
@@ -38,15 +36,4 @@ export function showPictureSoon(img: HTMLImageElement, url: string): void {
   }
   waiting.add(img);
   schedule();
-}
-
-/**
- * While held, pictures wait: a list flung fast would ask for the picture of every row that flies
- * past, each request costing the page between frames. Let go, the waiting ones are set after the
- * next paint.
- */
-export function holdPictures(hold: boolean): void {
-  if (held === hold) return;
-  held = hold;
-  if (!hold && waiting.size > 0) schedule();
 }

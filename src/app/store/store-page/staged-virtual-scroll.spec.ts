@@ -166,31 +166,6 @@ describe('StagedVirtualScrollStrategy', () => {
     expect(list.range).toEqual({ start: 600, end: 605 });
   });
 
-  it('tells when the list is flung and when it has slowed down or come to rest', async () => {
-    const told: boolean[] = [];
-    const flung = new StagedVirtualScrollStrategy(ROW, BUFFER, 500, (fast) => told.push(fast));
-    flung.attach(list.asViewport());
-    const now = vi.spyOn(performance, 'now');
-    const scrollTo = (offset: number, at: number) => {
-      list.offset = offset;
-      now.mockReturnValue(at);
-      flung.onContentScrolled();
-    };
-    try {
-      scrollTo(0, 1000);
-      // 3000 pixels in 100 ms, then 20 pixels in 100 ms, as a customer reading the list.
-      scrollTo(3000, 1100);
-      scrollTo(3020, 1200);
-      scrollTo(9000, 1300);
-      expect(told).toEqual([false, true, false, true]);
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      expect(told.at(-1)).toBe(false);
-    } finally {
-      now.mockRestore();
-      flung.detach();
-    }
-  });
-
   it('holds a list without a buffer to the screen, and grows it once given one', async () => {
     strategy.configure(ROW, { min: 0, max: 0 });
     await settleFrames(strategy, 4);

@@ -6,7 +6,6 @@ import {
 } from '@angular/cdk/scrolling';
 import { DestroyRef, Directive, contentChild, effect, forwardRef, inject, input } from '@angular/core';
 import { Subject, type Subscription, distinctUntilChanged } from 'rxjs';
-import { holdPictures } from './later-picture';
 
 /** Rows rendered, as indexes into the list: `start` included, `end` not. */
 export interface RowRange {
@@ -82,15 +81,11 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
   private offset = 0;
   /** The list's length when the rows were last placed. */
   private length = -1;
-  /** Ends a fling once the list has rested. */
-  private flingEnd: ReturnType<typeof setTimeout> | undefined;
 
-  /** `flinging`: told when the list starts moving faster than `FLING_PX_PER_MS`, and when it stops. */
   constructor(
     private rowHeight: number,
     private buffer: { min: number; max: number },
     private readonly step: number,
-    private readonly flinging: (fast: boolean) => void = () => undefined,
   ) {}
 
   /**
@@ -115,7 +110,6 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
 
   detach(): void {
     this.stopGrowth();
-    this.fling(false);
     this.index.complete();
     this.viewport = null;
   }
@@ -131,11 +125,8 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
   }
 
   onContentScrolled(): void {
-    const from = this.offset;
-    const since = this.movedAt;
     this.movedAt = performance.now();
     this.update();
-    this.fling(Math.abs(this.offset - from) / Math.max(1, this.movedAt - since) > FLING_PX_PER_MS);
   }
 
   /**
@@ -209,12 +200,6 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
     this.index.next(seen.start);
   }
 
-  private fling(fast: boolean): void {
-    if (this.flingEnd !== undefined) clearTimeout(this.flingEnd);
-    this.flingEnd = fast ? setTimeout(() => this.fling(false), RESTING_MS) : undefined;
-    this.flinging(fast);
-  }
-
   private stopGrowth(): void {
     if (this.growth !== undefined) cancelAnimationFrame(this.growth);
     this.growth = undefined;
@@ -223,9 +208,6 @@ export class StagedVirtualScrollStrategy implements VirtualScrollStrategy {
 
 /** The list counts as resting once it has not moved for this long. */
 const RESTING_MS = 100;
-
-/** Faster than this, about two screens a second, the list is being flung rather than read. */
-export const FLING_PX_PER_MS = 1.5;
 
 /** Pixels the buffer grows by in one frame: about ten rows of the store's list. */
 const GROWTH_STEP_PX = 1000;
@@ -248,8 +230,7 @@ export class StagedVirtualScroll {
   readonly appStagedRowHeight = input.required<number>();
   readonly appStagedBuffer = input.required<{ min: number; max: number }>();
 
-  // A flung list holds its rows' pictures back until it slows down or rests.
-  readonly strategy = new StagedVirtualScrollStrategy(106, { min: 0, max: 0 }, GROWTH_STEP_PX, holdPictures);
+  readonly strategy = new StagedVirtualScrollStrategy(106, { min: 0, max: 0 }, GROWTH_STEP_PX);
   private readonly rows = contentChild(CdkVirtualForOf);
 
   constructor() {
