@@ -26,6 +26,8 @@ async function open(stored: unknown[]) {
   bed.prefs.data.set(REFUSED_KEY, JSON.stringify(stored));
   await signIn();
   const fixture = TestBed.createComponent(UnsentSalesComponent);
+  // The list is read through the outbox, which loads with its first use.
+  await fixture.componentInstance.refresh();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   return { bed, fixture, el };

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, Injector, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 import { Client } from '../../core/identity/client';
@@ -6,6 +6,7 @@ import { IdentityService } from '../../core/identity/identity.service';
 import { Kiosk } from '../../core/identity/kiosk';
 import { SelectedMarket } from '../../core/identity/selected-market';
 import { AppDialogs } from '../../core/ui/app-dialogs';
+import { loadOnce } from '../../core/ui/load-once';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
 import { Promotion } from '../promotions/promotion';
@@ -13,12 +14,12 @@ import { Product } from '../catalog/product';
 import { WalletService } from '../wallet/wallet.service';
 import { Cart, CartItem } from './cart';
 import { discountInCents, stampInboundSale } from './inbound-sale';
-import { KioskPurchase } from './kiosk-purchase';
+import type { KioskPurchase } from './kiosk-purchase';
 import { PromotionPricing } from './promotion-pricing';
-import { PendingSale, RefusedSale, SaleOutbox } from './sale-outbox';
+import type { PendingSale, RefusedSale, SaleOutbox } from './sale-outbox';
 
-export { PurchaseUnsettledError } from './kiosk-purchase';
-export { OUTBOX_KEY, REFUSED_KEY, type PendingSale, type RefusedSale } from './sale-outbox';
+export { OUTBOX_KEY, REFUSED_KEY } from './outbox-keys';
+export type { PendingSale, RefusedSale } from './sale-outbox';
 
 /**
  * The customer's cart for in-app buying, and the door to what is done with it: the purchase
@@ -31,8 +32,14 @@ export class CartService {
   private readonly wallet = inject(WalletService);
   private readonly utils = inject(UtilsService);
   private readonly dialogs = inject(AppDialogs);
-  private readonly purchases = inject(KioskPurchase);
-  private readonly outbox = inject(SaleOutbox);
+  private readonly injector = inject(Injector);
+  // The purchase and the outbox come with their first use: the store's screens need only the cart.
+  private readonly jobs = loadOnce(() =>
+    Promise.all([import('./kiosk-purchase'), import('./sale-outbox')]).then(([purchase, outbox]) => ({
+      purchases: this.injector.get<KioskPurchase>(purchase.KioskPurchase),
+      outbox: this.injector.get<SaleOutbox>(outbox.SaleOutbox),
+    })),
+  );
   private readonly pricing = inject(PromotionPricing);
   private readonly text = injectText();
   private readonly market = inject(SelectedMarket);
@@ -65,7 +72,8 @@ export class CartService {
     // Purchases left unsettled and sales left over from an earlier run, once start-up has restored the client.
     void this.identity
       .whenRestored()
-      .then(() => this.purchases.settleWaiting())
+      .then(() => this.jobs())
+      .then(({ purchases }) => purchases.settleWaiting())
       .then(() => this.sendPendingSales());
   }
 
@@ -189,8 +197,8 @@ export class CartService {
   makeKioskPurchase(amount: number, lines: readonly CartItem[]): Promise<boolean> {
     if (this.purchase) return this.purchase;
     const bought = [...lines];
-    const running = this.purchases
-      .purchase(amount, bought)
+    const running = this.jobs()
+      .then(({ purchases }) => purchases.purchase(amount, bought))
       .then((paid) => {
         if (paid) {
           this.setItemsToCart(bought);
@@ -226,30 +234,31 @@ export class CartService {
     client: Client,
     lines: readonly CartItem[],
   ): Promise<boolean> {
+    const { purchases, outbox } = await this.jobs();
     const pending: PendingSale = {
       url: this.utils.getInboundUrl(),
       token: client.token,
-      sale: stampInboundSale(this.purchases.saleRecord(market, amount, client, lines), new Date()),
+      sale: stampInboundSale(purchases.saleRecord(market, amount, client, lines), new Date()),
     };
-    const outcome = this.outbox.judgeDelivery(await this.outbox.post(pending));
+    const outcome = outbox.judgeDelivery(await outbox.post(pending));
     if (outcome.delivery !== 'delivered') throw new Error(outcome.reason);
     this.setItemsToCart(lines);
     return true;
   }
 
   /** Sends the waiting sale records; see `SaleOutbox`. */
-  sendPendingSales(): Promise<void> {
-    return this.outbox.sendPendingSales();
+  async sendPendingSales(): Promise<void> {
+    return (await this.jobs()).outbox.sendPendingSales();
   }
 
   /** Records the collector refused for good, or that could not be sent or read, oldest first. */
-  refusedSales(): Promise<RefusedSale[]> {
-    return this.outbox.refusedSales();
+  async refusedSales(): Promise<RefusedSale[]> {
+    return (await this.jobs()).outbox.refusedSales();
   }
 
   /** Sends set-aside records again (by `saleKey`); true when they went back to the outbox. */
-  sendRefusedAgain(keys: readonly string[]): Promise<boolean> {
-    return this.outbox.sendAgain(keys);
+  async sendRefusedAgain(keys: readonly string[]): Promise<boolean> {
+    return (await this.jobs()).outbox.sendAgain(keys);
   }
 
   // ---- promotions ----

@@ -10,11 +10,9 @@ import { UtilsService } from '../../core/utils.service';
 import { InboundSale } from './inbound-sale';
 import { logFailure } from './log-failure';
 
-/** Sale records the collector has not accepted yet, oldest first. */
-export const OUTBOX_KEY = 'inboundOutbox';
+import { OUTBOX_KEY, REFUSED_KEY } from './outbox-keys';
 
-/** Sale records the collector refused for good, or that could not be sent or read; kept for support. */
-export const REFUSED_KEY = 'inboundRefused';
+export { OUTBOX_KEY, REFUSED_KEY };
 
 /** A sale waiting for the collector: the record, where it goes and whose token it carries. */
 export interface PendingSale {
