@@ -34,12 +34,8 @@ export class CartService {
   private readonly dialogs = inject(AppDialogs);
   private readonly injector = inject(Injector);
   // The purchase and the outbox come with their first use: the store's screens need only the cart.
-  private readonly jobs = loadOnce(() =>
-    Promise.all([import('./kiosk-purchase'), import('./sale-outbox')]).then(([purchase, outbox]) => ({
-      purchases: this.injector.get<KioskPurchase>(purchase.KioskPurchase),
-      outbox: this.injector.get<SaleOutbox>(outbox.SaleOutbox),
-    })),
-  );
+  private tornDown = false;
+  private readonly jobModules = loadOnce(() => Promise.all([import('./kiosk-purchase'), import('./sale-outbox')]));
   private readonly pricing = inject(PromotionPricing);
   private readonly text = injectText();
   private readonly market = inject(SelectedMarket);
@@ -57,6 +53,7 @@ export class CartService {
   private owner: { client: string; market: number | undefined } | undefined;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.tornDown = true));
     this.wallet
       .getCleanCartObserver()
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
@@ -75,6 +72,13 @@ export class CartService {
       .then(() => this.jobs())
       .then(({ purchases }) => purchases.settleWaiting())
       .then(() => this.sendPendingSales());
+  }
+
+  private async jobs(): Promise<{ purchases: KioskPurchase; outbox: SaleOutbox }> {
+    const [purchase, outbox] = await this.jobModules();
+    // After the app was torn down nothing is handed over, as with any load.
+    if (this.tornDown) return new Promise<never>(() => undefined);
+    return { purchases: this.injector.get(purchase.KioskPurchase), outbox: this.injector.get(outbox.SaleOutbox) };
   }
 
   private keepOnlyFor(client: Client | undefined, market: number | undefined): void {
