@@ -14,3 +14,6 @@ export const RC = {
   DUPLICATE_CREDENTIALS: -13,
   API_TOKEN_NOT_VALID: -14,
 } as const;
+
+/** Every code that is a refusal: any code but success. */
+export const FAILURE_CODES: readonly number[] = Object.values(RC).filter((code) => code !== RC.RC_SUCCESS);

@@ -10,7 +10,7 @@ import { PreferencesStore } from './preferences';
 import { loadOnce } from './ui/load-once';
 import type { AlertController } from './ui/overlays';
 import { encodeQueryComponent } from './query-encoding';
-import { RC, ServiceResult } from './service-result';
+import { FAILURE_CODES, RC, ServiceResult } from './service-result';
 
 /** A query record; fields are written in the order the caller wrote them. */
 export type QueryRecord = Record<string, string | number | boolean | null | undefined>;
@@ -23,15 +23,6 @@ export interface AddressedClient {
 
 const NOT_SUCCESSFUL = 'Not successfull API call';
 const API_ROOT = '/api/sorvanix-pay/';
-
-// Codes whose host message is handed on to the caller; any other code counts as success.
-const FAILURE_CODES: readonly number[] = [
-  RC.API_TOKEN_NOT_VALID,
-  RC.RC_NOT_IMPLEMENTED,
-  RC.RC_INVALID_CREDENTIALS,
-  RC.RC_RESOURCE_NOT_FOUND,
-  RC.RC_UNEXPECTED_ERROR,
-];
 
 /**
  * Ionic's alert controller, whose code comes with the first alert: the first screen shows none.

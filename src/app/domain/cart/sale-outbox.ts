@@ -5,7 +5,7 @@ import { NativeReply, NativeRequest, RequestData, replyBody } from '../../core/n
 import { numeric } from '../../core/numeric';
 import { PreferencesStore } from '../../core/preferences';
 import { asRecord, type Raw } from '../../core/records';
-import { RC } from '../../core/service-result';
+import { FAILURE_CODES } from '../../core/service-result';
 import { UtilsService } from '../../core/utils.service';
 import { InboundSale } from './inbound-sale';
 import { logFailure } from './log-failure';
@@ -33,7 +33,6 @@ export interface RefusedSale extends PendingSale {
 export type Delivery = 'delivered' | 'refused' | 'try-later';
 
 // Named failure codes; the collector may also answer in the operator hosts' envelope.
-const FAILURE_CODES: readonly number[] = Object.values(RC).filter((code) => code !== RC.RC_SUCCESS);
 // A refusal in words that say the collector cannot take it now, not that it never will.
 const BUSY_WORDS = /try (again )?later|busy|temporar|unavailable|too many|overloaded|timeout/i;
 const TRY_LATER_STATUS = new Set([408, 425, 429]);

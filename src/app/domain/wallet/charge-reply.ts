@@ -1,7 +1,7 @@
 import { replyBody } from '../../core/native-request';
 import { numeric } from '../../core/numeric';
 import { asRecord, isRecord, Raw } from '../../core/records';
-import { RC } from '../../core/service-result';
+import { FAILURE_CODES } from '../../core/service-result';
 
 /**
  * What a host's reply to a request that moves money tells: done (with its data), refused (a
@@ -12,15 +12,6 @@ export type ChargeReply = { kind: 'done'; data: Raw } | { kind: 'refused'; rc: n
 export interface UnclearReply {
   kind: 'unclear';
 }
-
-const REFUSALS: readonly number[] = [
-  RC.RC_INVALID_CREDENTIALS,
-  RC.RC_UNEXPECTED_ERROR,
-  RC.RC_RESOURCE_NOT_FOUND,
-  RC.RC_NOT_IMPLEMENTED,
-  RC.DUPLICATE_CREDENTIALS,
-  RC.API_TOKEN_NOT_VALID,
-];
 
 /**
  * Reads such a reply without showing anything. A server fault (5xx), a missing or unreadable body
@@ -38,7 +29,7 @@ export function readChargeReply(reply: unknown): ChargeReply {
     return { kind: 'unclear' };
   }
   const rc = numeric(body['rc']);
-  if (REFUSALS.includes(rc)) {
+  if (FAILURE_CODES.includes(rc)) {
     const message = typeof body['message'] === 'string' ? body['message'] : '';
     return { kind: 'refused', rc, message };
   }
