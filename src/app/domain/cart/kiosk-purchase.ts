@@ -5,14 +5,12 @@ import { HostRefusalError } from '../../core/identity/identity.service';
 import { Kiosk } from '../../core/identity/kiosk';
 import { JournalEntry, MoneyJournal, ownerOf } from '../../core/journal/money-journal';
 import { StorageWriteError } from '../../core/journal/stored-list';
-import { NativeReply, NativeRequest, replyBody } from '../../core/native-request';
+import { NativeReply, NativeRequest } from '../../core/native-request';
 import { numeric } from '../../core/numeric';
-import { asRecord } from '../../core/records';
-import { RC } from '../../core/service-result';
 import { AppDialogs } from '../../core/ui/app-dialogs';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
-import { Transaction, TransactionsAdapter } from '../wallet/transactions';
+import { readChargeReply } from '../wallet/charge-reply';
 import { WalletService } from '../wallet/wallet.service';
 import { CartItem } from './cart';
 import { InboundSale, draftInboundSale, stampInboundSale } from './inbound-sale';
@@ -74,7 +72,6 @@ export class KioskPurchase {
   private readonly outbox = inject(SaleOutbox);
   private readonly journal = inject(MoneyJournal);
   private readonly text = injectText();
-  private readonly history = new TransactionsAdapter();
   private settling: Promise<void> = Promise.resolve();
 
   /**
@@ -144,7 +141,7 @@ export class KioskPurchase {
       await this.recordCharge(held);
       return;
     }
-    const host = await this.hostView(client);
+    const host = await this.hostView();
     const outcome = settleCharge(held.data, new Date(held.startedAt), host);
     if (outcome === 'unknown') {
       await this.journal.tried(held.id);
@@ -190,27 +187,16 @@ export class KioskPurchase {
   }
 
   /**
-   * What a charge reply says. Only the host's own answer counts: a reply without a body, one that
-   * is not JSON, a server fault, or a success without its "data" may or may not have charged.
+   * What a charge reply says. Only the host's own answer counts (see `readChargeReply`); that
+   * answer is judged as every reply is, so a refusal shows the error alert.
    */
   private chargeAnswer(reply: NativeReply): ChargeAnswer {
-    const body = replyBody(reply);
-    if (body === undefined) return { kind: 'unclear' };
-    const status = typeof reply === 'object' ? reply.status : undefined;
-    if (status !== undefined && status >= 500) return { kind: 'unclear' };
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(body);
-    } catch {
-      return { kind: 'unclear' };
-    }
+    const read = readChargeReply(reply);
+    if (read.kind === 'unclear') return read;
     const verdict = this.utils.handlerResponse(reply);
-    if (!verdict.success) return { kind: 'refused', message: verdict.message };
-    const data = asRecord(parsed)['data'];
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) return { kind: 'unclear' };
-    const fields = data as Record<string, unknown>;
-    if (!fields['enough_balance']) return { kind: 'short' };
-    return { kind: 'paid', balance: numeric(fields['balance']) };
+    if (read.kind === 'refused' || !verdict.success) return { kind: 'refused', message: verdict.message };
+    if (!read.data['enough_balance']) return { kind: 'short' };
+    return { kind: 'paid', balance: numeric(read.data['balance']) };
   }
 
   /**
@@ -237,7 +223,7 @@ export class KioskPurchase {
 
   /** The charge's reply said nothing for sure: the host's balance and history settle it now, if they can. */
   private async settleNow(client: Client, entry: JournalEntry<PurchaseDraft>): Promise<boolean> {
-    const host = await this.hostView(client);
+    const host = await this.hostView();
     const outcome: ChargeOutcome = settleCharge(entry.data, new Date(entry.startedAt), host);
     if (outcome === 'charged') {
       if (!(await this.recordCharge(entry, host.balance))) await this.tell(TEXTS.notStored);
@@ -250,48 +236,11 @@ export class KioskPurchase {
     throw new PurchaseUnsettledError(outcome, this.text(TEXTS[outcome].message));
   }
 
-  private async hostView(client: Client): Promise<HostView> {
-    const balance = await this.quietBalance(client);
+  /** What the host says now, without alerts, for the signed-in client. */
+  private async hostView(): Promise<HostView> {
+    const balance = await this.wallet.quietBalance();
     if (balance === undefined) return {};
-    return { balance, history: await this.quietHistory(client) };
-  }
-
-  /** The host's balance for the client, without alerts; undefined when it cannot be had. */
-  private async quietBalance(client: Client): Promise<number | undefined> {
-    try {
-      const data = await this.quietGet(client, 'balance', { token: client.token });
-      const balance = numeric(data?.['balance']);
-      return Number.isFinite(balance) ? balance : undefined;
-    } catch (err) {
-      logFailure('Checking the balance', err);
-      return undefined;
-    }
-  }
-
-  /** The newest page of the history, without alerts; undefined when it cannot be had. */
-  private async quietHistory(client: Client): Promise<Transaction[] | undefined> {
-    try {
-      const data = await this.quietGet(client, 'transactions', { token: client.token, offset: 0 });
-      return data ? this.history.adapt(data).transactions : undefined;
-    } catch (err) {
-      logFailure('Checking the history', err);
-      return undefined;
-    }
-  }
-
-  private async quietGet(
-    client: Client,
-    operation: string,
-    query: Record<string, string | number>,
-  ): Promise<Record<string, unknown> | undefined> {
-    const reply = await this.request.get({
-      url: this.utils.generateServiceUrl(client, operation, query),
-      headers: this.utils.addGlobalHeaders(client),
-    });
-    const parsed = asRecord(JSON.parse(replyBody(reply) ?? 'null'));
-    if (numeric(parsed['rc'] ?? 0) !== RC.RC_SUCCESS) return undefined;
-    const data = parsed['data'];
-    return data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
+    return { balance, history: await this.wallet.quietHistory() };
   }
 
   private async storeBalance(balance: number | undefined): Promise<void> {
