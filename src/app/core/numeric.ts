@@ -25,3 +25,8 @@ function decimalText(value: string): number {
   }
   return Number.isFinite(n) || DECIMAL.test(text) ? n : NaN;
 }
+
+/** Currency units as whole cents, rounded to the nearest (0.29 → 29 despite 0.29 × 100 = 28.999…). */
+export function toCents(value: number): number {
+  return Math.round(value * 100);
+}

@@ -6,7 +6,7 @@ import { Kiosk } from '../../core/identity/kiosk';
 import { JournalEntry, MoneyJournal, ownerOf } from '../../core/journal/money-journal';
 import { StorageWriteError } from '../../core/journal/stored-list';
 import { NativeReply, NativeRequest } from '../../core/native-request';
-import { numeric } from '../../core/numeric';
+import { numeric, toCents } from '../../core/numeric';
 import { AppDialogs } from '../../core/ui/app-dialogs';
 import { injectText } from '../../core/ui/text';
 import { UtilsService } from '../../core/utils.service';
@@ -15,7 +15,7 @@ import { WalletService } from '../wallet/wallet.service';
 import { CartItem } from './cart';
 import { InboundSale, draftInboundSale, stampInboundSale } from './inbound-sale';
 import { logFailure } from './log-failure';
-import { ChargeOutcome, HostView, PurchaseDraft, settleCharge, toCents } from './purchase-settling';
+import { ChargeOutcome, HostView, PurchaseDraft, settleCharge } from './purchase-settling';
 import { SaleOutbox } from './sale-outbox';
 
 /** The charge's outcome is not a plain yes: `outcome` says what is known, and the customer has been told. */

@@ -1,3 +1,4 @@
+import { toCents } from '../../core/numeric';
 import type { Transaction } from '../wallet/transactions';
 import type { InboundSale } from './inbound-sale';
 
@@ -29,8 +30,6 @@ const CLOCK_SLACK_MS = 2 * 60_000;
 
 // Entries in one page of the host's history.
 const HISTORY_PAGE = 10;
-
-export const toCents = (value: number): number => Math.round(value * 100);
 
 function isReload(entry: Transaction): boolean {
   return entry.type.id === 2;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Client } from '../../core/identity/client';
 import { JournalEntry, MoneyJournal, ownerOf } from '../../core/journal/money-journal';
-import { numeric } from '../../core/numeric';
+import { numeric, toCents } from '../../core/numeric';
 import { WalletService } from '../../domain/wallet/wallet.service';
 import type { Transaction } from '../../domain/wallet/transactions';
 import { ReloadNotices } from './reload-notices';
@@ -21,8 +21,6 @@ export const CLOCK_SKEW_MS = 5 * 60_000;
 
 /** History type of a reload. */
 const RELOAD = 2;
-
-const toCents = (value: number) => Math.round(value * 100);
 
 /**
  * The settling table of a lost recharge reply. Charged when a reload of exactly this amount heads
